@@ -1,0 +1,97 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { type IconName, Icon } from '../components/Icon';
+import { Events } from '../screens/events/Events';
+import { News } from '../screens/events/News';
+import { Credencial } from '../screens/member/Credencial';
+import { Profile } from '../screens/member/Profile';
+import { QrCarnet } from '../screens/member/QrCarnet';
+import { QrScanner } from '../screens/scanner/QrScanner';
+import { useAppSelector } from '../store/hooks';
+import { isUserRecord } from '../store/records';
+import { environment } from '../theme/environment';
+import type { HomeTabParamList } from './navigationTypes';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Icon name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+const screenOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: environment.primary_color,
+  tabBarLabelStyle: { fontSize: 10, fontFamily: environment.font_family },
+};
+
+/** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
+export function NavBar() {
+  const user = useAppSelector((state) => state.user.user);
+  const record = isUserRecord(user) ? user : undefined;
+  const afiliado = record?.afiliado;
+
+  if (afiliado === undefined || afiliado === null || afiliado === '') {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={environment.primary_color} />
+      </View>
+    );
+  }
+
+  if (record?.isAdmin) {
+    return (
+      <Tab.Navigator screenOptions={screenOptions}>
+        <Tab.Screen
+          name="QrScanner"
+          component={QrScanner}
+          options={{ tabBarLabel: 'QrScanner', tabBarIcon: tabIcon('qrcode-scan') }}
+        />
+      </Tab.Navigator>
+    );
+  }
+
+  return (
+    <Tab.Navigator screenOptions={screenOptions} initialRouteName="Credencial">
+      <Tab.Screen
+        name="Credencial"
+        component={Credencial}
+        options={{ tabBarLabel: 'Credencial', tabBarIcon: tabIcon('card-account-details-outline') }}
+      />
+      <Tab.Screen
+        name="QrCarnet"
+        component={QrCarnet}
+        options={{ tabBarLabel: 'QR', tabBarIcon: tabIcon('qrcode') }}
+      />
+      {record?.afilino ? (
+        <Tab.Screen
+          name="Eventos"
+          component={Events}
+          options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
+        />
+      ) : null}
+      <Tab.Screen
+        name="Noticias"
+        component={News}
+        options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
+      />
+      <Tab.Screen
+        name="Perfil"
+        component={Profile}
+        options={{ tabBarLabel: 'Perfil', tabBarIcon: tabIcon('account-circle') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    backgroundColor: environment.secondary_color,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

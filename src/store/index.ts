@@ -1,0 +1,38 @@
+import {
+  combineReducers,
+  configureStore,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+
+import { eventSlice } from './eventSlice';
+import { newsSlice } from './newsSlice';
+import { qrSlice } from './qrSlice';
+import { recoveryPassSlice } from './recoveryPassSlice';
+import { userSlice } from './userSlice';
+
+const rootReducer = combineReducers({
+  user: userSlice.reducer,
+  recoveryPass: recoveryPassSlice.reducer,
+  searchAf: qrSlice.reducer,
+  events: eventSlice.reducer,
+  news: newsSlice.reducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export function makeStore(preloadedState?: Partial<RootState>) {
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    // Records are kept as received; unset fields are part of the state's meaning.
+    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+/** A request operation: a plain thunk that returns its pending result. */
+export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+export const store = makeStore();
