@@ -1,4 +1,100 @@
-// Placeholder until this screen is built.
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { sendMail } from '../../api/account';
+import { goTo } from '../../app/navigation';
+import { useAppDispatch } from '../../store/hooks';
+import { getMail } from '../../store/recoveryPassSlice';
+import { boxShadow, colors, environment, labelFont } from '../../theme/environment';
+
+/** Recovery step 1: the e-mail that the security code is mailed to. */
 export function Reset() {
-  return null;
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+
+  const resetPass = () => {
+    dispatch(getMail(email));
+    void dispatch(sendMail(email));
+    goTo('ResetPass');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>¿Has olvidado tu contraseña?</Text>
+      <Text style={styles.line}>Restablecer la contraseña con tu email</Text>
+      <TextInput
+        accessibilityLabel="Email"
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      {/* Only the label itself reacts: a press on the rest of the button does nothing. */}
+      <View style={[styles.button, styles.primary]}>
+        <Text
+          accessibilityRole="button"
+          accessibilityLabel="Restablecer la contraseña"
+          onPress={resetPass}
+          style={styles.buttonText}
+        >
+          Restablecer la contraseña
+        </Text>
+      </View>
+      <Text
+        accessibilityRole="button"
+        accessibilityLabel="Volver"
+        onPress={() => goTo('Sesion')}
+        style={[styles.button, styles.secondary, styles.buttonText]}
+      >
+        Volver
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: environment.secondary_color,
+  },
+  title: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    fontFamily: labelFont,
+    color: environment.font_color_secondary,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  line: {
+    fontFamily: environment.font_family,
+    color: environment.font_color_secondary,
+    marginBottom: 20,
+  },
+  input: {
+    width: '100%',
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.unavailable,
+    paddingHorizontal: 12,
+    fontFamily: environment.font_family,
+    marginBottom: 20,
+  },
+  button: {
+    width: '80%',
+    paddingVertical: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    textAlign: 'center',
+    marginBottom: 12,
+    ...boxShadow,
+  },
+  primary: { backgroundColor: environment.primary_color },
+  secondary: { backgroundColor: colors.unavailable },
+  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
+});

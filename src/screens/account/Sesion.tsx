@@ -1,4 +1,210 @@
-// Placeholder until this screen is built.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { fetchAllUsers, login } from '../../api/auth';
+import { goTo } from '../../app/navigation';
+import { LabeledField } from '../../components/LabeledField';
+import { LoadingLayer } from '../../components/LoadingLayer';
+import { showAlert } from '../../platform/alert';
+import { generateUniqueId } from '../../platform/deviceId';
+import type { RootState } from '../../store';
+import { useAppDispatch } from '../../store/hooks';
+import { cleanStore } from '../../store/userSlice';
+import { boxShadow, environment } from '../../theme/environment';
+import { readRememberedCredentials, saveRememberedCredentials } from './rememberedCredentials';
+import { validateForm } from './signInForm';
+
+const footDecoration = require('../../../assets/images/sesion-foot.png');
+
+/** The sign-in form, with the option to keep the credentials on the device. */
 export function Sesion() {
-  return null;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  const [afiliado, setAfiliado] = useState('');
+  const [dni, setDni] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  // A press that comes before the identifier has been read waits for it, so the service
+  // never receives an empty uniqueKey.
+  const deviceId = useRef<Promise<string> | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    readRememberedCredentials()
+      .then((stored) => {
+        if (!active || !stored) return;
+        setAfiliado(stored.afiliado);
+        setDni(stored.dni);
+        setPassword(stored.password);
+        setRemember(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    dispatch(cleanStore());
+    deviceId.current = generateUniqueId();
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardVisible(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [dispatch]);
+
+  // Reacts to every change of the token, a refused sign-in included: that turns the token from
+  // empty (the cleanStore of the submit) into unset. Once on the first display as well.
+  useEffect(() => {
+    const react = (user: RootState['user'], fromChange: boolean) => {
+      if (user.token && user.userId) void dispatch(fetchAllUsers(user.token, user.userId));
+      if (user.token) {
+        if (fromChange) setLoading(false);
+        goTo('Home');
+      }
+      if (fromChange && (user.loginStatus ?? 0) >= 400) setLoading(false);
+    };
+    let lastToken = store.getState().user.token;
+    react(store.getState().user, false);
+    return store.subscribe(() => {
+      const { user } = store.getState();
+      if (user.token === lastToken) return;
+      lastToken = user.token;
+      react(user, true);
+    });
+  }, [dispatch, store]);
+
+  const handleSubmit = async () => {
+    const values = { afiliado, dni, password };
+    const problem = validateForm(values);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    setLoading(true);
+    dispatch(cleanStore());
+    void saveRememberedCredentials(remember, values);
+    const uniqueKey = await (deviceId.current ?? generateUniqueId());
+    void dispatch(login(afiliado, dni, password, uniqueKey));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <LabeledField
+          label="Afiliado"
+          placeholder="N° de afiliado"
+          keyboardType="numeric"
+          value={afiliado}
+          onChangeText={setAfiliado}
+        />
+        <LabeledField
+          label="Numero de Documento"
+          placeholder="DNI"
+          keyboardType="numeric"
+          value={dni}
+          onChangeText={setDni}
+        />
+        <LabeledField
+          label="Contraseña"
+          placeholder="Contraseña"
+          secureTextEntry
+          textContentType="password"
+          value={password}
+          onChangeText={setPassword}
+        />
+        <View style={styles.optionsRow}>
+          <View style={styles.rememberRow}>
+            <Switch
+              accessibilityLabel="Recordar usuario"
+              value={remember}
+              onValueChange={setRemember}
+              trackColor={{ false: '#767577', true: '#81b0ff' }}
+              thumbColor={remember ? environment.primary_color : '#f4f3f4'}
+            />
+            <Text style={styles.optionText}>Recordar usuario</Text>
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="¿Olvidaste tus datos?"
+            onPress={() => goTo('Reset')}
+          >
+            <Text style={[styles.optionText, styles.link]}>¿Olvidaste tus datos?</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Iniciar Sesión"
+          onPress={handleSubmit}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Iniciar Sesión</Text>
+        </Pressable>
+      </ScrollView>
+      {keyboardVisible ? null : (
+        <Image source={footDecoration} style={styles.foot} accessibilityLabel="Decoración" />
+      )}
+      {loading ? <LoadingLayer /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: environment.secondary_color },
+  form: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 48,
+    paddingBottom: 140,
+  },
+  optionsRow: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginBottom: 28,
+  },
+  rememberRow: { flexDirection: 'row', alignItems: 'center' },
+  optionText: {
+    fontFamily: environment.font_family,
+    color: environment.font_color_secondary,
+    marginLeft: 6,
+  },
+  link: { textDecorationLine: 'underline' },
+  button: {
+    width: '70%',
+    paddingVertical: 14,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: environment.primary_color,
+    ...boxShadow,
+  },
+  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
+  foot: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: 120,
+    resizeMode: 'stretch',
+  },
+});

@@ -1,4 +1,137 @@
-// Placeholder until this screen is built.
-export function Events() {
-  return null;
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  getPeopleEvent,
+  JoinEventFailure,
+  type JoinFamilyMember,
+  joinEvent,
+} from '../../api/eventJoin';
+import { getEventsApi } from '../../api/events';
+import { UNEXPECTED_ERROR_TEXT } from '../../api/failureText';
+import { showAlert } from '../../platform/alert';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { numberText } from '../../store/numberText';
+import { type EventRecord, type FamilyMemberRecord, isUserRecord } from '../../store/records';
+import { environment } from '../../theme/environment';
+import { EventPager } from './EventPager';
+import { type EventCode, joinTitular, toggleFamilyMember } from './eventRules';
+import { JoinView } from './JoinView';
+import { PageDots } from './PageDots';
+import { TitleBand } from './TitleBand';
+
+interface CurrentEvent {
+  id: number | null;
+  nombre: string;
+  habilitado: EventCode;
 }
+
+const NO_EVENT: CurrentEvent = { id: null, nombre: '', habilitado: null };
+
+/** The institution's events one per page, and the titular's sign-up for one of them. */
+export function Events() {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.user.token) ?? '';
+  const held = useAppSelector((state) => state.user.user);
+  const eventos = useAppSelector((state) => state.events.eventos);
+  const people = useAppSelector((state) => state.events.people);
+  const record = isUserRecord(held) ? held : undefined;
+  const titular = record?.afilino;
+
+  const [joining, setJoining] = useState(false);
+  const [currentEvent, setCurrentEvent] = useState<CurrentEvent>(NO_EVENT);
+  const [selfChosen, setSelfChosen] = useState(false);
+  const [chosenFamily, setChosenFamily] = useState<JoinFamilyMember[]>([]);
+  const [currentPage, setCurrentPage] = useState(0);
+
+  useEffect(() => {
+    void dispatch(getEventsApi(token, record?.dni));
+    // Loaded once when the tab is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (currentEvent.id === null || currentEvent.id === 0) return;
+    void dispatch(getPeopleEvent(String(currentEvent.id), numberText(titular?.numero), token));
+    // Asked again only when another event is opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentEvent]);
+
+  const adherirEvento = (id: number, nombre: string, habilitado: EventCode) => {
+    setJoining((open) => !open);
+    setCurrentEvent({ id, nombre, habilitado });
+  };
+
+  const handleBack = () => {
+    setJoining((open) => !open);
+    setCurrentEvent(NO_EVENT);
+    setChosenFamily([]);
+    setSelfChosen(false);
+  };
+
+  const handleSelect = (entry: FamilyMemberRecord) => {
+    setChosenFamily((chosen) => toggleFamilyMember(chosen, entry));
+  };
+
+  const handleJoinEvent = () => {
+    if (chosenFamily.length === 0 && !selfChosen) {
+      showAlert('Debe seleccionar al menos una persona');
+      return;
+    }
+    const evento = { id: currentEvent.id, nombre: currentEvent.nombre };
+    dispatch(joinEvent(joinTitular(titular, selfChosen), evento, chosenFamily, token)).then(
+      () => showAlert('Inscipcion realizada con exito!'),
+      (error: unknown) =>
+        showAlert(error instanceof JoinEventFailure ? error.message : UNEXPECTED_ERROR_TEXT),
+    );
+    handleBack();
+  };
+
+  if (joining) {
+    return (
+      <JoinView
+        eventName={currentEvent.nombre}
+        code={currentEvent.habilitado}
+        titular={titular}
+        userDni={record?.dni}
+        people={people}
+        selfChosen={selfChosen}
+        chosenFamily={chosenFamily}
+        onToggleSelf={() => setSelfChosen((chosen) => !chosen)}
+        onSelect={handleSelect}
+        onJoin={handleJoinEvent}
+        onBack={handleBack}
+      />
+    );
+  }
+
+  const hasEvents = eventos !== undefined && eventos.length > 0;
+  return (
+    <View style={styles.screen}>
+      <TitleBand title="Eventos" height={150} />
+      {hasEvents ? (
+        <>
+          <View style={styles.pager}>
+            <EventPager
+              events={eventos}
+              initialPage={currentPage}
+              onPageChange={setCurrentPage}
+              onJoin={(event: EventRecord) =>
+                adherirEvento(event.id, event.Detalle ?? '', event.event_insc?.codigo_evento)
+              }
+            />
+          </View>
+          <PageDots count={eventos.length} current={currentPage} />
+        </>
+      ) : (
+        <Text style={styles.empty}>No hay eventos actualmente</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: environment.secondary_color },
+  pager: { flexGrow: 0 },
+  empty: { textAlign: 'center', fontFamily: environment.font_family, marginTop: 24 },
+});

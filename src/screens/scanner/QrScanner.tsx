@@ -1,4 +1,206 @@
-// Placeholder until this screen is built.
-export function QrScanner() {
-  return null;
+import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getEventsApi } from '../../api/events';
+import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
+import { goTo } from '../../app/navigation';
+import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { isSet, resetQr } from '../../store/qrSlice';
+import { isUserRecord } from '../../store/records';
+import { cleanStore } from '../../store/userSlice';
+import { colors, environment } from '../../theme/environment';
+import { EventPicker } from './EventPicker';
+import { ResultWindow } from './ResultWindow';
+import { ScanFrame } from './ScanFrame';
+import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
+import {
+  NO_EVENT_TEXT,
+  resultFromFailure,
+  resultFromOutcome,
+  type ScanResult,
+} from './scanResult';
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+function PermissionGate({ onGrant }: { onGrant: () => void }) {
+  return (
+    <View style={styles.permission}>
+      <Text style={styles.permissionText}>We need your permission to show the camera</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="grant permission"
+        onPress={onGrant}
+        style={styles.grantButton}
+      >
+        <Text style={styles.buttonText}>grant permission</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+/** The administrator's check point: reads a member's QR code and acts on it by mode. */
+export function QrScanner() {
+  const dispatch = useAppDispatch();
+  const [permission, requestPermission] = useCameraPermissions();
+  const token = useAppSelector((state) => state.user.token) ?? '';
+  const dni = useAppSelector((state) => {
+    const { user } = state.user;
+    return isUserRecord(user) ? user.dni : undefined;
+  });
+  const eventos = useAppSelector((state) => state.events.eventos);
+  const searched = useAppSelector((state) => state.searchAf.searched);
+
+  const [mode, setMode] = useState<ScanMode>('0');
+  const [scanned, setScanned] = useState(false);
+  const [chosenEvent, setChosenEvent] = useState('');
+  const [windowOpen, setWindowOpen] = useState(false);
+  const [result, setResult] = useState<ScanResult>({ message: '', group: '' });
+
+  const eventsRequested = useRef(false);
+  useEffect(() => {
+    prepareBarcodeDecoder();
+    if (eventsRequested.current) return;
+    eventsRequested.current = true;
+    dispatch(getEventsApi(token, dni));
+  }, [dispatch, token, dni]);
+
+  const showResult = useCallback((shown: ScanResult) => {
+    setResult(shown);
+    setWindowOpen(true);
+  }, []);
+
+  const handleBarCodeScanned = useCallback(
+    async ({ data }: BarcodeScanningResult) => {
+      setScanned(true);
+      if (needsEvent(mode) && chosenEvent === '') {
+        showResult({ message: NO_EVENT_TEXT, group: '' });
+        return;
+      }
+      try {
+        if (mode === '0') {
+          // A verification answer carries no `data`: the window shows the card, or nothing.
+          await dispatch(qrScanner(data, token));
+          showResult(resultFromOutcome({}));
+        } else if (mode === '3') {
+          showResult(resultFromOutcome(await dispatch(insc_predio(data, token))));
+        } else {
+          const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token));
+          showResult(resultFromOutcome(outcome));
+        }
+      } catch (error) {
+        showResult(resultFromFailure(error));
+      }
+    },
+    [chosenEvent, dispatch, mode, showResult, token],
+  );
+
+  const closeWindow = useCallback(() => {
+    setWindowOpen((open) => !open);
+    dispatch(resetQr());
+  }, [dispatch]);
+
+  const logOut = useCallback(() => {
+    dispatch(cleanStore());
+    goTo('Login');
+  }, [dispatch]);
+
+  if (!permission?.granted) {
+    return <PermissionGate onGrant={() => void requestPermission()} />;
+  }
+
+  const modeLabel = MODE_LABELS[mode];
+  return (
+    <View style={styles.screen}>
+      <View style={styles.controls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={modeLabel}
+          onPress={() => setMode(nextMode)}
+          style={styles.modeButton}
+        >
+          <Text style={styles.modeText}>{modeLabel}</Text>
+        </Pressable>
+        <EventPicker
+          eventos={eventos}
+          value={chosenEvent}
+          onChange={setChosenEvent}
+          disabled={!needsEvent(mode)}
+        />
+      </View>
+      <View style={styles.camera}>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={QR_ONLY}
+          onBarcodeScanned={scanned ? undefined : handleBarCodeScanned}
+        />
+        <ScanFrame />
+      </View>
+      {scanned ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Escanear nuevamente"
+          onPress={() => setScanned(false)}
+          style={[styles.button, styles.rescan]}
+        >
+          <Text style={styles.buttonText}>Escanear nuevamente</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar Sesión"
+        onPress={logOut}
+        style={[styles.button, styles.logOut]}
+      >
+        <Text style={styles.buttonText}>Cerrar Sesión</Text>
+      </Pressable>
+      <ResultWindow
+        visible={windowOpen}
+        showCard={isSet(searched)}
+        result={result}
+        onClose={closeWindow}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  permission: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: environment.secondary_color,
+  },
+  permissionText: {
+    textAlign: 'center',
+    fontFamily: environment.font_family,
+    color: environment.font_color_secondary,
+    marginBottom: 12,
+  },
+  grantButton: {
+    backgroundColor: environment.primary_color,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  screen: { flex: 1, backgroundColor: environment.secondary_color },
+  // Above the camera, so the picker's open list is drawn over the picture.
+  controls: { paddingVertical: 10, alignItems: 'center', zIndex: 10 },
+  modeButton: {
+    width: '50%',
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: 'black',
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  modeText: { color: environment.font_color_secondary, fontFamily: environment.font_family },
+  camera: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  button: { alignItems: 'center', paddingVertical: 14 },
+  rescan: { backgroundColor: environment.primary_color },
+  logOut: { backgroundColor: colors.scannerLogout },
+  buttonText: { color: environment.font_color, fontFamily: environment.font_family },
+});

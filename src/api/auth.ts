@@ -1,0 +1,80 @@
+import type { AppThunk } from '../store';
+import { numberText } from '../store/numberText';
+import { getUser, loginUser } from '../store/userSlice';
+import { showAlert } from '../platform/alert';
+import { logError } from '../platform/log';
+import { ApiFailure, asFailure, isRecord, request } from './client';
+import { logFailure } from './errorFunction';
+import { failureText } from './failureText';
+import { readUserRecord } from './userRecord';
+
+/**
+ * `loginStatus` for a sign-in that got no usable answer. The sign-in screen stops waiting once
+ * `loginStatus` reaches 400, but a failure without a response has no status of its own, so it
+ * is given the one a gateway would report: 503 when nothing answered, 502 when the answer
+ * could not be used (not JSON, or no token or user identifier in it).
+ */
+export const NO_RESPONSE_STATUS = 503;
+export const UNUSABLE_ANSWER_STATUS = 502;
+
+function loginFailureStatus(failure: ApiFailure): number {
+  if (failure.kind === 'no-response') return NO_RESPONSE_STATUS;
+  if (failure.kind === 'status' && failure.status !== undefined && failure.status >= 400) {
+    return failure.status;
+  }
+  return UNUSABLE_ANSWER_STATUS;
+}
+
+function readLoginAnswer(body: unknown, headers: Headers): { token: string; id: string } {
+  const token = headers.get('auth-token') ?? '';
+  const id = isRecord(body) ? body.id : undefined;
+  const idText = typeof id === 'string' || typeof id === 'number' ? numberText(id) : '';
+  if (token === '' || idText === '') throw new ApiFailure('not-json', 200);
+  return { token, id: idText };
+}
+
+export function login(
+  numAfiliado: string,
+  dni: string,
+  password: string,
+  uniqueKey: string,
+): AppThunk {
+  return async (dispatch) => {
+    try {
+      const { body, headers } = await request('/auth/login', {
+        json: { numAfiliado, dni, password, uniqueKey },
+      });
+      const { token, id } = readLoginAnswer(body, headers);
+      dispatch(loginUser({ token, data: id }));
+    } catch (error) {
+      const failure = asFailure(error);
+      logFailure(failure);
+      dispatch(loginUser({ error: loginFailureStatus(failure) }));
+      showAlert(failureText(failure));
+    }
+  };
+}
+
+export function fetchAllUsers(token: string, userId: string): AppThunk {
+  return async (dispatch) => {
+    try {
+      const { body } = await request(`/user/${encodeURIComponent(userId)}`, {
+        token,
+        query: { cache: String(Date.now()) },
+      });
+      if (!isRecord(body)) throw new ApiFailure('not-json', 200);
+      const { data, message, status } = body;
+      dispatch(
+        getUser({
+          data: isRecord(data) ? readUserRecord(data) : Array.isArray(data) ? [] : undefined,
+          message: typeof message === 'string' ? message : undefined,
+          status: typeof status === 'number' ? status : undefined,
+        }),
+      );
+    } catch (error) {
+      const failure = asFailure(error);
+      logError('No se pudo obtener el usuario:', failure.status ?? 'sin respuesta');
+      dispatch(getUser({ message: 'User not found', data: [], status: 404 }));
+    }
+  };
+}

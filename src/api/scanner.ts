@@ -1,0 +1,114 @@
+import type { AppThunk } from '../store';
+import { getPeople } from '../store/eventSlice';
+import { type GetQrPayload, getQr, isSet } from '../store/qrSlice';
+import type { EventPerson } from '../store/records';
+import { showAlert } from '../platform/alert';
+import { ApiFailure, asFailure, isRecord, request } from './client';
+import { logFailure } from './errorFunction';
+import { readPeople } from './eventJoin';
+import { failureText } from './failureText';
+import { readFamilyMemberRecord, readTitularRecord } from './memberRecords';
+
+/** A successful verification answer, as stored with `getQr`. */
+export type VerificationAnswer = GetQrPayload;
+
+/** The answer to an attendance, gift or venue-registration scan. */
+export interface ScanOutcome {
+  message?: string;
+  /** The person the scan was about; `gnomape` is the name. */
+  data?: { gnomape?: string };
+  group?: string;
+  people?: EventPerson[];
+}
+
+function answerRecord(body: unknown, status: number): Record<string, unknown> {
+  if (!isRecord(body)) throw new ApiFailure('not-json', status);
+  return body;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function readVerificationAnswer(body: Record<string, unknown>): VerificationAnswer {
+  const { afiliado, grupoFamiliar } = body;
+  let titular: GetQrPayload['afiliado'];
+  if (isRecord(afiliado)) titular = readTitularRecord(afiliado);
+  // Any other set value still counts as a titular answer, but one that names nobody.
+  else if (isSet(afiliado)) titular = {};
+  else titular = afiliado as GetQrPayload['afiliado'];
+  return {
+    message: optionalText(body.message),
+    grupo: optionalText(body.grupo),
+    searched: body.searched,
+    afiliado: titular,
+    grupoFamiliar: isRecord(grupoFamiliar) ? readFamilyMemberRecord(grupoFamiliar) : undefined,
+    imagen: optionalText(body.imagen),
+  };
+}
+
+export function readScanOutcome(body: Record<string, unknown>): ScanOutcome {
+  const outcome: ScanOutcome = {};
+  if (typeof body.message === 'string') outcome.message = body.message;
+  if (isRecord(body.data)) {
+    outcome.data = typeof body.data.gnomape === 'string' ? { gnomape: body.data.gnomape } : {};
+  }
+  if (typeof body.group === 'string') outcome.group = body.group;
+  const people = readPeople(body);
+  if (people) outcome.people = people;
+  return outcome;
+}
+
+/** Checks the scanned code with the service and stores the person found. */
+export function qrScanner(code: string, token: string): AppThunk<Promise<VerificationAnswer>> {
+  return async (dispatch) => {
+    try {
+      const { body, status } = await request('/auth/validate-qr', { json: { code }, token });
+      const answer = readVerificationAnswer(answerRecord(body, status));
+      dispatch(getQr(answer));
+      return answer;
+    } catch (error) {
+      const failure = asFailure(error);
+      logFailure(failure);
+      throw failure;
+    }
+  };
+}
+
+/** Records an attendance (`numero_asist` "1") or a gift ("2") at an event for the scanned code. */
+export function sendAsistEvent(
+  id_evento: string,
+  dni: string,
+  numero_asist: string,
+  token: string,
+): AppThunk<Promise<ScanOutcome>> {
+  return async (dispatch) => {
+    try {
+      const { body, status } = await request('/events/asist', {
+        json: { id_evento, dni, numero_asist },
+        token,
+      });
+      const outcome = readScanOutcome(answerRecord(body, status));
+      dispatch(getPeople({ people: outcome.people }));
+      return outcome;
+    } catch (error) {
+      throw asFailure(error);
+    }
+  };
+}
+
+/** Registers the scanned member at the venue. */
+export function insc_predio(dni: string, token: string): AppThunk<Promise<ScanOutcome>> {
+  return async (dispatch) => {
+    try {
+      const { body, status } = await request('/auth/inscrip-predio', { json: { dni }, token });
+      const outcome = readScanOutcome(answerRecord(body, status));
+      dispatch(getPeople({ people: outcome.people }));
+      return outcome;
+    } catch (error) {
+      const failure = asFailure(error);
+      showAlert(failureText(failure));
+      throw failure;
+    }
+  };
+}

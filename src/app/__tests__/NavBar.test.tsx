@@ -1,0 +1,57 @@
+import { screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import type { UserRecord } from '../../store/records';
+import { userSlice } from '../../store/userSlice';
+import { renderWithProviders } from '../../test-utils';
+import { NavBar } from '../NavBar';
+
+// The tab screens are tested on their own; only which tabs exist matters here.
+jest.mock('../../screens/events/Events', () => ({ Events: () => null }));
+jest.mock('../../screens/events/News', () => ({ News: () => null }));
+jest.mock('../../screens/member/Profile', () => ({ Profile: () => null }));
+jest.mock('../../screens/scanner/QrScanner', () => ({ QrScanner: () => null }));
+
+const ALL_TABS = ['Credencial', 'QR', 'Eventos', 'Noticias', 'Perfil', 'QrScanner'];
+const titular = { numero: 1234, ND: 30111222, NA: 'Ana Pérez', sana: { rs: 'Club' } };
+const family = {
+  gna: 1234,
+  gnd: 40111222,
+  gnomape: 'Luis Pérez',
+  afilino: { sana: { rs: 'Club' } },
+};
+
+function renderHome(user: UserRecord | []) {
+  return renderWithProviders(<NavBar />, {
+    preloadedState: { user: { ...userSlice.getInitialState(), user } },
+  });
+}
+
+describe('Home by role', () => {
+  it.each<[string, UserRecord | [], string[]]>([
+    ['no record yet', [], []],
+    ['an administrator without afiliado', { isAdmin: true, dni: 1 }, []],
+    ['an administrator', { afiliado: 9, isAdmin: true }, ['QrScanner']],
+    [
+      'a titular member',
+      { afiliado: 1234, afilino: titular },
+      ['Credencial', 'QR', 'Eventos', 'Noticias', 'Perfil'],
+    ],
+    [
+      'a family member',
+      { afiliado: 1234, grufamnos: [family] },
+      ['Credencial', 'QR', 'Noticias', 'Perfil'],
+    ],
+  ])('for %s shows the tabs %j', async (_case, user, tabs) => {
+    renderHome(user);
+
+    if (tabs.length === 0) {
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    } else {
+      await screen.findByText(tabs[0]);
+      expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    }
+    const shown = ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }));
+    expect(shown).toEqual(tabs);
+  });
+});

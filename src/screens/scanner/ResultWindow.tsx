@@ -1,0 +1,77 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CredencialShared } from '../../components/CredencialShared';
+import { colors, environment } from '../../theme/environment';
+import type { ScanResult } from './scanResult';
+
+interface ResultWindowProps {
+  visible: boolean;
+  /** Show the card of the person found instead of the message. */
+  showCard: boolean;
+  result: ScanResult;
+  onClose: () => void;
+}
+
+/** The outcome of one scan, faded in over the dimmed scanner. */
+export function ResultWindow({ visible, showCard, result, onClose }: ResultWindowProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box}>
+          <ScrollView contentContainerStyle={styles.content}>
+            {showCard ? (
+              <CredencialShared />
+            ) : (
+              <>
+                <Text style={styles.message}>{result.message}</Text>
+                {result.group === '' ? null : (
+                  <Text style={styles.message}>
+                    {`El familiar o afiliado pertenece al grupo: ${result.group}`}
+                  </Text>
+                )}
+              </>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onClose}
+              style={styles.closeButton}
+            >
+              <Text style={styles.closeText}>Cerrar</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.dimmed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '90%',
+    maxHeight: '90%',
+    backgroundColor: environment.secondary_color,
+    borderRadius: 16,
+  },
+  content: { padding: 16, alignItems: 'center' },
+  message: {
+    fontFamily: environment.font_family_medium_bold,
+    color: environment.font_color_secondary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  closeButton: {
+    marginTop: 12,
+    backgroundColor: environment.primary_color,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+  },
+  closeText: { color: environment.font_color, fontFamily: environment.font_family },
+});

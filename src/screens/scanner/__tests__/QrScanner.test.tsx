@@ -1,0 +1,236 @@
+/**
+ * @jest-environment ./jest/nodeFetchEnvironment.js
+ */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  type LoopbackService,
+  startLoopbackService,
+} from '../../../api/__fixtures__/loopbackService';
+import { apiBaseUrl } from '../../../api/config';
+import type { RootState } from '../../../store';
+import type { TitularRecord } from '../../../store/records';
+import { renderWithProviders } from '../../../test-utils';
+import { QrScanner } from '../QrScanner';
+
+// The camera stands in as a view whose props the tests read: `onBarcodeScanned` is how a code
+// reaches the screen, and its absence is the paused camera.
+interface CameraProps {
+  onBarcodeScanned?: (result: { data: string; type: string }) => void;
+  barcodeScannerSettings?: { barcodeTypes: string[] };
+}
+const mockCamera = { grantedAtStart: true, props: {} as CameraProps };
+
+jest.mock('expo-camera', () => {
+  const { useState } = require('react');
+  const { View } = require('react-native');
+  return {
+    useCameraPermissions: () => {
+      const [granted, setGranted] = useState(mockCamera.grantedAtStart);
+      return [{ granted }, async () => setGranted(true)];
+    },
+    CameraView: (props: CameraProps) => {
+      mockCamera.props = props;
+      return <View testID="camera" />;
+    },
+  };
+});
+jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/log');
+
+let service: LoopbackService;
+
+beforeAll(async () => {
+  service = await startLoopbackService();
+  (apiBaseUrl as { url: string }).url = service.url;
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.received.length = 0;
+  mockCamera.grantedAtStart = true;
+  mockCamera.props = {};
+  service.answer('/events', {
+    status: 200,
+    body: { data: [{ id: 7, Detalle: 'Asado' }, { id: 8, Detalle: 'Bingo' }] },
+  });
+});
+
+const admin = { afiliado: 1, dni: 20000001, isAdmin: true };
+const signedIn: Partial<RootState> = {
+  user: {
+    token: 'tok',
+    userId: 'ADMIN1',
+    loginStatus: undefined,
+    user: admin,
+    message: '',
+    status: 200,
+    register: '',
+  },
+};
+
+const Stack = createNativeStackNavigator();
+function LoginStub() {
+  return <Text>pantalla de ingreso</Text>;
+}
+
+function renderScanner() {
+  return renderWithProviders(
+    <Stack.Navigator initialRouteName="QrScanner" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginStub} />
+      <Stack.Screen name="QrScanner" component={QrScanner} />
+    </Stack.Navigator>,
+    { preloadedState: signedIn },
+  );
+}
+
+async function renderReady() {
+  const rendered = renderScanner();
+  await waitFor(() => expect(rendered.store.getState().events.eventos).toHaveLength(2));
+  return rendered;
+}
+
+async function scan(code: string) {
+  const read = mockCamera.props.onBarcodeScanned;
+  if (!read) throw new Error('the camera is paused');
+  await act(async () => read({ data: code, type: 'qr' }));
+}
+
+const pressMode = () => fireEvent.press(screen.getByRole('button', { name: /^Modo / }));
+
+async function chooseEvent(label: string) {
+  fireEvent.press(screen.getByLabelText('Seleccione un evento'));
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+}
+
+describe('camera permission', () => {
+  it('shows only the request until permission is granted', async () => {
+    mockCamera.grantedAtStart = false;
+    renderScanner();
+    expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'grant permission' })));
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(mockCamera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+  });
+});
+
+describe('mode button and event picker', () => {
+  it('cycles the four modes and enables the picker only for attendance and gifts', async () => {
+    await renderReady();
+    const seen: [string, boolean][] = [];
+    for (let press = 0; press < 5; press += 1) {
+      const label = screen.getByRole('button', { name: /^Modo / }).props.accessibilityLabel;
+      fireEvent.press(screen.getByLabelText('Seleccione un evento'));
+      const opened = screen.queryByRole('button', { name: 'Asado' }) !== null;
+      if (opened) fireEvent.press(screen.getByLabelText('Seleccione un evento'));
+      seen.push([label, opened]);
+      pressMode();
+    }
+    expect(seen).toEqual([
+      ['Modo Verificar', false],
+      ['Modo Asistencia', true],
+      ['Modo Regalo', true],
+      ['Modo Registrar Predio', false],
+      ['Modo Verificar', false],
+    ]);
+  });
+
+  it('keeps the chosen event through mode changes and sends it with the scan', async () => {
+    service.answer('/events/asist', { status: 200, body: { message: 'ok', data: {} } });
+    await renderReady();
+    pressMode();
+    await chooseEvent('Bingo');
+    pressMode();
+    pressMode();
+    pressMode();
+    pressMode();
+    expect(screen.getByRole('button', { name: 'Modo Asistencia' })).toBeTruthy();
+    expect(screen.getByText('Bingo')).toBeTruthy();
+
+    await scan('30111222');
+    const sent = service.received.find((request) => request.path === '/events/asist');
+    expect(sent?.body).toEqual({ id_evento: '8', dni: '30111222', numero_asist: '1' });
+  });
+});
+
+describe('scanning', () => {
+  it('asks for an event before taking attendance, without a request', async () => {
+    await renderReady();
+    pressMode();
+    await scan('30111222');
+    expect(await screen.findByText('Debe seleccionar un evento al cual tomar asistencia')).toBeTruthy();
+    expect(service.received.map((request) => request.path)).toEqual(['/events']);
+  });
+
+  it.each([
+    [
+      'a gift recorded',
+      { status: 200, body: { message: 'Regalo entregado', data: { gnomape: 'ANA' }, group: 'G3' } },
+      'Regalo entregado\nAfiliado: ANA',
+    ],
+    [
+      'a second gift refused',
+      { status: 409, body: { message: 'Ya recibió su regalo', group: 'G3' } },
+      'Ya recibió su regalo',
+    ],
+  ])('shows %s with its group', async (_case, answer, message) => {
+    service.answer('/events/asist', answer);
+    await renderReady();
+    pressMode();
+    pressMode();
+    await chooseEvent('Asado');
+    await scan('30111222');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('El familiar o afiliado pertenece al grupo: G3')).toBeTruthy();
+  });
+
+  it('reads one code per cycle and stays paused after closing until asked to scan again', async () => {
+    const person: TitularRecord = { numero: 1001, ND: 20111222, NA: 'JUAN PEREZ', reafi: 1 };
+    service.answer('/auth/validate-qr', {
+      status: 200,
+      body: { grupo: 'afiliado', searched: true, afiliado: person, imagen: 'AAAA' },
+    });
+    const { store } = await renderReady();
+
+    await scan('20111222');
+    expect(mockCamera.props.onBarcodeScanned).toBeUndefined();
+    expect(await screen.findByText('Habilitado')).toBeTruthy();
+    expect(screen.getByText('JUAN PEREZ')).toBeTruthy();
+    expect(screen.getByLabelText('Foto del afiliado').props.source).toEqual({
+      uri: 'data:image/jpeg;base64,AAAA',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByText('Habilitado')).toBeNull();
+    expect(store.getState().searchAf.searched).toBe('');
+    expect(mockCamera.props.onBarcodeScanned).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Escanear nuevamente' }));
+    expect(mockCamera.props.onBarcodeScanned).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'Escanear nuevamente' })).toBeNull();
+    expect(service.received.filter((r) => r.path === '/auth/validate-qr')).toHaveLength(1);
+  });
+
+  it('shows an empty window when a verification finds nobody', async () => {
+    service.answer('/auth/validate-qr', {
+      status: 200,
+      body: { message: 'No encontrado', searched: false },
+    });
+    await renderReady();
+    await scan('999');
+    await screen.findByRole('button', { name: 'Cerrar' });
+    expect(screen.queryByText('No encontrado')).toBeNull();
+    expect(screen.queryByText(/El afiliado está/)).toBeNull();
+  });
+});
+
+it('signs out to the welcome screen', async () => {
+  const { store } = await renderReady();
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+  expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
+  expect(store.getState().user).toMatchObject({ token: '', user: [] });
+});
