@@ -1,0 +1,155 @@
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openStore } from './db/connect.ts';
+import { migrate } from './db/migrations.ts';
+import { loadSigningSecret } from './auth/secret.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { HttpError, installErrorHandling } from './errors.ts';
+import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.ts';
+import { MAX_PHOTO_BYTES } from './photos.ts';
+import { databaseStoreClass } from './rateLimit/databaseStore.ts';
+import { TOO_MANY_ATTEMPTS } from './rateLimit/limits.ts';
+import { seedDemoData } from './demo/seed.ts';
+import { confirmRoutes } from './routes/confirm.ts';
+import { eventRoutes } from './routes/events.ts';
+import { loginRoutes } from './routes/login.ts';
+import { newsRoutes } from './routes/news.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
+import { registerRoutes } from './routes/register.ts';
+import { scannerRoutes } from './routes/scanner.ts';
+import { userRoutes } from './routes/user.ts';
+
+export interface BuildOptions {
+  /** Fastify logger settings; logs go to standard error, never with query strings. */
+  logger?: boolean;
+}
+
+function loggerOptions(config: Config, enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: config.logLevel,
+    stream: process.stderr,
+    serializers: {
+      // Query strings can carry confirmation tokens: log the path only.
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+        ip: request.ip,
+      }),
+    },
+  };
+}
+
+/** Fastify reads a hop count at run time, but its types want a function for it. */
+function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+function staticRootOf(dir: string): string | undefined {
+  return fs.existsSync(path.join(dir, 'index.html')) ? dir : undefined;
+}
+
+/** The member service: database, migrations, demo data on a new database, and every route under /api. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const signingKey = loadSigningSecret(config.jwtSecret, config.dataDir);
+  const store = openStore(config.database);
+  let mailer: Mailer | undefined;
+  try {
+    const { freshDatabase } = await migrate(store.db, store.engine);
+    if (freshDatabase && config.demoData) await seedDemoData(store.db);
+
+    const app = Fastify({
+      logger: loggerOptions(config, options.logger ?? true),
+      trustProxy: trustProxyOption(config.trustProxy),
+      bodyLimit: 1024 * 1024,
+    });
+    const log = (subject: string) => app.log.info({ subject }, 'correo enviado');
+    const activeMailer = config.smtpUrl
+      ? smtpMailer(config.smtpUrl, config.mailFrom, log)
+      : outboxMailer(config.outboxDir, config.mailFrom, log);
+    mailer = activeMailer;
+
+    const ctx: AppContext = {
+      config,
+      db: store.db,
+      engine: store.engine,
+      signer: new TokenSigner(signingKey, config.tokenTtlSeconds),
+      mailer: activeMailer,
+      resetCodeKey: createHmac('sha256', signingKey).update('reset-codes').digest(),
+      publicUrl: () => {
+        if (config.publicUrl !== undefined) return config.publicUrl;
+        const address = app.server.address() as AddressInfo | null;
+        return `http://localhost:${address?.port ?? config.port}`;
+      },
+      sendInBackground: (message) => {
+        activeMailer.send(message).catch((error: unknown) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
+      },
+    };
+
+    installErrorHandling(app);
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    app.addHook('onClose', async () => {
+      activeMailer.close();
+      await store.db.destroy();
+    });
+
+    await app.register(cors, {
+      origin: config.corsOrigins === '*' ? true : config.corsOrigins,
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['auth-token'],
+    });
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseStoreClass(store.db),
+      errorResponseBuilder: () => new HttpError(429, TOO_MANY_ATTEMPTS),
+    });
+    await app.register(multipart, {
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
+    });
+
+    await app.register(
+      async (api) => {
+        await loginRoutes(api, ctx);
+        await registerRoutes(api, ctx);
+        await confirmRoutes(api, ctx);
+        await recoveryRoutes(api, ctx);
+        await userRoutes(api, ctx);
+        await eventRoutes(api, ctx);
+        await scannerRoutes(api, ctx);
+        await newsRoutes(api, ctx);
+      },
+      { prefix: '/api' },
+    );
+
+    const staticRoot = staticRootOf(config.staticDir);
+    if (staticRoot !== undefined) {
+      await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true });
+    }
+    app.setNotFoundHandler((request, reply) => {
+      const wantsPage =
+        staticRoot !== undefined &&
+        request.method === 'GET' &&
+        !request.url.startsWith('/api/') &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (wantsPage) return reply.sendFile('index.html');
+      return reply.status(404).send({ message: 'Ruta no encontrada.' });
+    });
+    return app;
+  } catch (error) {
+    mailer?.close();
+    await store.db.destroy();
+    throw error;
+  }
+}
