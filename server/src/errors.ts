@@ -81,8 +81,4 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'error inesperado');
     return reply.status(500).send({ message: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
   });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ message: 'Ruta no encontrada.' });
-  });
 }
