@@ -72,6 +72,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       logger: loggerOptions(config, options.logger ?? true),
       trustProxy: trustProxyOption(config.trustProxy),
       bodyLimit: 1024 * 1024,
+      // Affiliate and document numbers arrive as numbers or texts; schemas say so with union types.
+      ajv: { customOptions: { allowUnionTypes: true } },
     });
     const log = (subject: string) => app.log.info({ subject }, 'correo enviado');
     const activeMailer = config.smtpUrl
