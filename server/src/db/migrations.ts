@@ -147,18 +147,34 @@ function initialSchema(engine: Engine): Migration {
   };
 }
 
+const INITIAL_MIGRATION = '0001_initial_schema';
+
 function migrationsFor(engine: Engine): Record<string, Migration> {
-  return { '0001_initial_schema': initialSchema(engine) };
+  return { [INITIAL_MIGRATION]: initialSchema(engine) };
 }
 
-/** Brings the schema up to date; tells whether the database was new (no migration had run). */
+/**
+ * The schema the connection creates its tables in. The migrator is pinned to it: unpinned, it
+ * takes a bookkeeping table of another schema in the same PostgreSQL database for its own.
+ */
+async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<string | undefined> {
+  if (engine !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('No se pudo actualizar la base de datos: la conexión no tiene un esquema donde crear tablas.');
+  return schema;
+}
+
+/**
+ * Brings the schema up to date; tells whether the database was new. Only the start that ran the
+ * first migration sees a new database, so instances starting together fill the demo data once.
+ */
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<{ freshDatabase: boolean }> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
+    migrationTableSchema: await workingSchema(db, engine),
   });
-  const before = await migrator.getMigrations();
-  const freshDatabase = before.every((migration) => migration.executedAt === undefined);
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
@@ -166,5 +182,8 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<{ f
       cause: error,
     });
   }
+  const freshDatabase = (results ?? []).some(
+    (result) => result.migrationName === INITIAL_MIGRATION && result.status === 'Success',
+  );
   return { freshDatabase };
 }
