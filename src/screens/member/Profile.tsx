@@ -33,7 +33,7 @@ export function Profile() {
       <Text style={styles.title}>Perfil</Text>
       <View style={styles.photoFrame}>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Ver foto de perfil"
           onPress={openModal}
           style={styles.photoCircle}
