@@ -72,7 +72,10 @@ async function profilePhotoBytes(page: Page): Promise<Buffer> {
  * puts around the square drawing at the left edge.
  */
 async function assertPortrait(jpeg: Buffer): Promise<void> {
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(jpeg)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const pixel = (x: number, y: number) => {
     const at = (Math.round(y) * info.width + Math.round(x)) * 3;
     return [data[at], data[at + 1], data[at + 2]];
@@ -133,10 +136,7 @@ describe('registration', () => {
       await button(page, 'Tomar Foto').click();
       await takeAndKeepPhoto(page);
       // Back on the form, with what was typed before the camera.
-      assert.equal(
-        await page.getByLabel('Email', { exact: true }).inputValue(),
-        NEWCOMER.mail,
-      );
+      assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), NEWCOMER.mail);
 
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/auth/register'));
       await button(page, 'Registrarse').click();
@@ -235,7 +235,10 @@ describe('password recovery', () => {
       const countdown = page.getByLabel('Tiempo restante', { exact: true });
       assert.equal(await countdown.innerText(), '05:00');
       await page.waitForFunction(
-        () => /^04:5\d$/.test(document.querySelector('[aria-label="Tiempo restante"]')?.textContent ?? ''),
+        () =>
+          /^04:5\d$/.test(
+            document.querySelector('[aria-label="Tiempo restante"]')?.textContent ?? '',
+          ),
         undefined,
         { timeout: 5_000 },
       );
