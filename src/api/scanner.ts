@@ -9,8 +9,8 @@ import { readPeople } from './eventJoin';
 import { failureText } from './failureText';
 import { readFamilyMemberRecord, readTitularRecord } from './memberRecords';
 
-/** A successful verification answer, as stored with `getQr`. */
-export type VerificationAnswer = GetQrPayload;
+/** A successful verification answer: what `getQr` stores, and what the result window reads. */
+export type VerificationAnswer = GetQrPayload & Pick<ScanOutcome, 'message' | 'data' | 'group'>;
 
 /** The answer to an attendance, gift or venue-registration scan. */
 export interface ScanOutcome {
@@ -37,7 +37,7 @@ export function readVerificationAnswer(body: Record<string, unknown>): Verificat
   // Any other set value still counts as a titular answer, but one that names nobody.
   else if (isSet(afiliado)) titular = {};
   else titular = afiliado as GetQrPayload['afiliado'];
-  return {
+  const answer: VerificationAnswer = {
     message: optionalText(body.message),
     grupo: optionalText(body.grupo),
     searched: body.searched,
@@ -45,15 +45,22 @@ export function readVerificationAnswer(body: Record<string, unknown>): Verificat
     grupoFamiliar: isRecord(grupoFamiliar) ? readFamilyMemberRecord(grupoFamiliar) : undefined,
     imagen: optionalText(body.imagen),
   };
+  return { ...answer, ...readPersonLine(body) };
+}
+
+/** The `data` and `group` members that the result window turns into its message and group. */
+function readPersonLine(body: Record<string, unknown>): Pick<ScanOutcome, 'data' | 'group'> {
+  const line: Pick<ScanOutcome, 'data' | 'group'> = {};
+  if (isRecord(body.data)) {
+    line.data = typeof body.data.gnomape === 'string' ? { gnomape: body.data.gnomape } : {};
+  }
+  if (typeof body.group === 'string') line.group = body.group;
+  return line;
 }
 
 export function readScanOutcome(body: Record<string, unknown>): ScanOutcome {
-  const outcome: ScanOutcome = {};
+  const outcome: ScanOutcome = { ...readPersonLine(body) };
   if (typeof body.message === 'string') outcome.message = body.message;
-  if (isRecord(body.data)) {
-    outcome.data = typeof body.data.gnomape === 'string' ? { gnomape: body.data.gnomape } : {};
-  }
-  if (typeof body.group === 'string') outcome.group = body.group;
   const people = readPeople(body);
   if (people) outcome.people = people;
   return outcome;

@@ -1,5 +1,5 @@
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getEventsApi } from '../../api/events';
@@ -23,6 +23,9 @@ import {
 } from './scanResult';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+// Before any camera view exists: the web reader loads its decoder when it first reads.
+prepareBarcodeDecoder();
 
 function PermissionGate({ onGrant }: { onGrant: () => void }) {
   return (
@@ -60,7 +63,6 @@ export function QrScanner() {
 
   const eventsRequested = useRef(false);
   useEffect(() => {
-    prepareBarcodeDecoder();
     if (eventsRequested.current) return;
     eventsRequested.current = true;
     dispatch(getEventsApi(token, dni));
@@ -72,17 +74,14 @@ export function QrScanner() {
   }, []);
 
   const handleBarCodeScanned = useCallback(
-    async ({ data }: BarcodeScanningResult) => {
-      setScanned(true);
+    async (data: string) => {
       if (needsEvent(mode) && chosenEvent === '') {
         showResult({ message: NO_EVENT_TEXT, group: '' });
         return;
       }
       try {
         if (mode === '0') {
-          // A verification answer carries no `data`: the window shows the card, or nothing.
-          await dispatch(qrScanner(data, token));
-          showResult(resultFromOutcome({}));
+          showResult(resultFromOutcome(await dispatch(qrScanner(data, token))));
         } else if (mode === '3') {
           showResult(resultFromOutcome(await dispatch(insc_predio(data, token))));
         } else {
@@ -95,6 +94,25 @@ export function QrScanner() {
     },
     [chosenEvent, dispatch, mode, showResult, token],
   );
+
+  // The web camera keeps calling the reader it was given when reading started, and a phone may
+  // report the same code several times before the next render: so the camera gets one stable
+  // reader that consults the latest mode and event, and a flag that stops a second code at once.
+  const latestHandler = useRef(handleBarCodeScanned);
+  useLayoutEffect(() => {
+    latestHandler.current = handleBarCodeScanned;
+  }, [handleBarCodeScanned]);
+  const paused = useRef(false);
+  const onCodeRead = useCallback(({ data }: BarcodeScanningResult) => {
+    if (paused.current) return;
+    paused.current = true;
+    setScanned(true);
+    void latestHandler.current(data);
+  }, []);
+  const scanAgain = useCallback(() => {
+    paused.current = false;
+    setScanned(false);
+  }, []);
 
   const closeWindow = useCallback(() => {
     setWindowOpen((open) => !open);
@@ -134,7 +152,7 @@ export function QrScanner() {
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={QR_ONLY}
-          onBarcodeScanned={scanned ? undefined : handleBarCodeScanned}
+          onBarcodeScanned={scanned ? undefined : onCodeRead}
         />
         <ScanFrame />
       </View>
@@ -142,7 +160,7 @@ export function QrScanner() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Escanear nuevamente"
-          onPress={() => setScanned(false)}
+          onPress={scanAgain}
           style={[styles.button, styles.rescan]}
         >
           <Text style={styles.buttonText}>Escanear nuevamente</Text>

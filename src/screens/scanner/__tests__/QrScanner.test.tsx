@@ -16,12 +16,18 @@ import { renderWithProviders } from '../../../test-utils';
 import { QrScanner } from '../QrScanner';
 
 // The camera stands in as a view whose props the tests read: `onBarcodeScanned` is how a code
-// reaches the screen, and its absence is the paused camera.
+// reaches the screen, and its absence is the paused camera. Like expo-camera's web reader, the
+// stand-in keeps calling the reader it was handed when reading started.
+type Reader = (result: { data: string; type: string }) => void;
 interface CameraProps {
-  onBarcodeScanned?: (result: { data: string; type: string }) => void;
+  onBarcodeScanned?: Reader;
   barcodeScannerSettings?: { barcodeTypes: string[] };
 }
-const mockCamera = { grantedAtStart: true, props: {} as CameraProps };
+const mockCamera = {
+  grantedAtStart: true,
+  props: {} as CameraProps,
+  reader: undefined as Reader | undefined,
+};
 
 jest.mock('expo-camera', () => {
   const { useState } = require('react');
@@ -33,6 +39,7 @@ jest.mock('expo-camera', () => {
     },
     CameraView: (props: CameraProps) => {
       mockCamera.props = props;
+      mockCamera.reader = props.onBarcodeScanned && (mockCamera.reader ?? props.onBarcodeScanned);
       return <View testID="camera" />;
     },
   };
@@ -52,6 +59,7 @@ beforeEach(() => {
   service.received.length = 0;
   mockCamera.grantedAtStart = true;
   mockCamera.props = {};
+  mockCamera.reader = undefined;
   service.answer('/events', {
     status: 200,
     body: { data: [{ id: 7, Detalle: 'Asado' }, { id: 8, Detalle: 'Bingo' }] },
@@ -92,10 +100,12 @@ async function renderReady() {
   return rendered;
 }
 
-async function scan(code: string) {
-  const read = mockCamera.props.onBarcodeScanned;
+async function scan(code: string, times = 1) {
+  const read = mockCamera.reader;
   if (!read) throw new Error('the camera is paused');
-  await act(async () => read({ data: code, type: 'qr' }));
+  await act(async () => {
+    for (let time = 0; time < times; time += 1) read({ data: code, type: 'qr' });
+  });
 }
 
 const pressMode = () => fireEvent.press(screen.getByRole('button', { name: /^Modo / }));
@@ -158,12 +168,20 @@ describe('mode button and event picker', () => {
 });
 
 describe('scanning', () => {
-  it('asks for an event before taking attendance, without a request', async () => {
+  it('asks for an event before taking attendance, also in a mode chosen while reading', async () => {
     await renderReady();
     pressMode();
     await scan('30111222');
     expect(await screen.findByText('Debe seleccionar un evento al cual tomar asistencia')).toBeTruthy();
     expect(service.received.map((request) => request.path)).toEqual(['/events']);
+  });
+
+  it('handles a code reported several times before the screen updates once', async () => {
+    service.answer('/auth/validate-qr', { status: 200, body: { searched: false } });
+    await renderReady();
+    await scan('20111222', 3);
+    await screen.findByRole('button', { name: 'Cerrar' });
+    expect(service.received.filter((r) => r.path === '/auth/validate-qr')).toHaveLength(1);
   });
 
   it.each([
