@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   ACCOUNTS,
+  type AppPage,
   button,
   decodeQrIn,
   EVENTS,
@@ -27,12 +28,29 @@ function row(page: Page, name: string): Locator {
   return page.getByRole('checkbox', { name, exact: true });
 }
 
-async function rowState(page: Page, name: string) {
+interface RowState {
+  checked: boolean;
+  disabled: boolean;
+}
+
+async function rowState(page: Page, name: string): Promise<RowState> {
   const locator = row(page, name);
   return {
     checked: (await locator.getAttribute('aria-checked')) === 'true',
     disabled: await locator.isDisabled(),
   };
+}
+
+/** Waits for a row to reach `expected`: a press is drawn a frame after the click returns. */
+async function expectRow(page: Page, name: string, expected: RowState): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  let state = await rowState(page, name);
+  while (state.checked !== expected.checked || state.disabled !== expected.disabled) {
+    if (Date.now() > deadline) break;
+    await page.waitForTimeout(50);
+    state = await rowState(page, name);
+  }
+  assert.deepEqual(state, expected, name);
 }
 
 /** Index of the solid page dot. */
@@ -133,51 +151,80 @@ describe('events', () => {
       await page.getByRole('button', { name: 'Adherirme', exact: true }).first().click();
       await page.getByText(EVENTS.barsTitular.Detalle, { exact: true }).waitFor();
 
-      assert.deepEqual(await rowState(page, SELF_ROW), { checked: false, disabled: true });
+      await expectRow(page, SELF_ROW, { checked: false, disabled: true });
       for (const member of FAMILY_OF_TITULAR) {
-        assert.deepEqual(await rowState(page, member.gnomape), { checked: false, disabled: false });
+        await expectRow(page, member.gnomape, { checked: false, disabled: false });
       }
 
       await row(page, LUCAS.gnomape).click();
       await row(page, SOFIA.gnomape).click();
-      assert.deepEqual(await rowState(page, SOFIA.gnomape), { checked: true, disabled: false });
+      await expectRow(page, LUCAS.gnomape, { checked: true, disabled: false });
+      await expectRow(page, SOFIA.gnomape, { checked: true, disabled: false });
       dialogs.skipSeen();
       await button(page, 'Adherir al evento').click();
       assert.equal(await dialogs.next(), 'Inscipcion realizada con exito!');
 
       await page.getByRole('button', { name: 'Adherirme', exact: true }).first().click();
+      await page.getByText(EVENTS.barsTitular.Detalle, { exact: true }).waitFor();
       for (const member of [LUCAS, SOFIA]) {
-        await page
-          .locator(`[role="checkbox"][aria-label="${member.gnomape}"][aria-disabled="true"]`)
-          .waitFor();
-        assert.deepEqual(await rowState(page, member.gnomape), { checked: true, disabled: true });
+        await expectRow(page, member.gnomape, { checked: true, disabled: true });
       }
-      assert.deepEqual(await rowState(page, JORGE.gnomape), { checked: false, disabled: false });
+      await expectRow(page, JORGE.gnomape, { checked: false, disabled: false });
+      await expectRow(page, SELF_ROW, { checked: false, disabled: true });
     },
   );
 });
 
 describe('news', () => {
+  /** An item of the fixture whose link has no scheme, so the app puts "http://" in front. */
+  const BARE_HOST = { titulo: 'Agenda cultural', opens: 'http://localhost/agenda-cultural' };
+  const WITH_SCHEME = 'http://127.0.0.1/horarios';
+
+  /** The card of one news item: the innermost block holding its title and a button. */
+  function newsCard(page: Page, titulo: string): Locator {
+    return page
+      .locator('div')
+      .filter({ has: page.getByText(titulo, { exact: true }) })
+      .filter({ has: page.getByRole('button') })
+      .last();
+  }
+
+  /** Presses a card's "Ir a enlace" and gives back the address of the page it opened. */
+  async function openedAddress(app: AppPage, titulo: string): Promise<string> {
+    const opened = app.context.waitForEvent('page');
+    await button(app.page, 'Ir a enlace').and(newsCard(app.page, titulo).getByRole('button')).click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    const address = popup.url();
+    await popup.close();
+    return address;
+  }
+
   e2e.test('only active news show, and their links open in a new page', async (app) => {
     const { page, context } = app;
-    const address = 'http://127.0.0.1/horarios';
-    // The link points at loopback port 80, where nothing of ours listens: answer it here.
-    await context.route(address, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>horarios</p>' }),
-    );
+    // The links point at loopback port 80, where nothing of ours listens: answer them here.
+    for (const address of [WITH_SCHEME, BARE_HOST.opens]) {
+      await context.route(address, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>noticia</p>' }),
+      );
+    }
     await signIn(app, TITULAR);
     await homeTab(page, 'Noticias').click();
     await page.getByText(NEWS.withLink, { exact: true }).waitFor();
     await page.getByText(NEWS.blankLink, { exact: true }).waitFor();
+    await page.getByText(BARE_HOST.titulo, { exact: true }).waitFor();
     assert.equal(await page.getByText(NEWS.inactive, { exact: true }).count(), 0);
+    // A news date is read and shown in UTC.
     await page.getByText('01-10-2030', { exact: true }).waitFor();
 
-    const opened = context.waitForEvent('page');
-    await button(page, 'Ir a enlace').click();
-    const popup = await opened;
-    await popup.waitForLoadState();
-    assert.equal(popup.url(), address);
-    assert.equal(await button(page, 'Ir a enlace').count(), 1);
-    assert.equal(await button(page, 'Enlace no disponible').count(), 1);
+    assert.equal(await openedAddress(app, NEWS.withLink), WITH_SCHEME);
+    assert.equal(await openedAddress(app, BARE_HOST.titulo), BARE_HOST.opens);
+
+    const blank = newsCard(page, NEWS.blankLink).getByRole('button');
+    assert.equal(await blank.getAttribute('aria-label'), 'Enlace no disponible');
+    const pages = context.pages().length;
+    await blank.click({ force: true });
+    await page.waitForTimeout(300);
+    assert.equal(context.pages().length, pages, 'a blank link opens nothing');
   });
 });

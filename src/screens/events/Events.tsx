@@ -62,6 +62,8 @@ export function Events() {
     setCurrentEvent({ id, nombre, habilitado });
   };
 
+  const adherirAf = () => setSelfChosen((chosen) => !chosen);
+
   const handleBack = () => {
     setJoining((open) => !open);
     setCurrentEvent(NO_EVENT);
@@ -97,7 +99,7 @@ export function Events() {
         people={people}
         selfChosen={selfChosen}
         chosenFamily={chosenFamily}
-        onToggleSelf={() => setSelfChosen((chosen) => !chosen)}
+        onToggleSelf={adherirAf}
         onSelect={handleSelect}
         onJoin={handleJoinEvent}
         onBack={handleBack}

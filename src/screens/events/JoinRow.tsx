@@ -16,7 +16,9 @@ export function JoinRow({ label, state, onPress }: JoinRowProps) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: state.mark === 'checked', disabled: state.disabled }}
+      // The aria forms reach both the native accessibility state and the web's DOM attributes.
+      aria-checked={state.mark === 'checked'}
+      aria-disabled={state.disabled}
       disabled={state.disabled}
       onPress={onPress}
       style={[styles.row, state.disabled ? styles.disabled : null]}
