@@ -24,7 +24,12 @@ interface Answer {
 }
 
 const TITULAR = { numAfiliado: '100200', dni: '20123456', password: 'Titular2024!' };
-const FAMILY = { numAfiliado: '100201', dni: '40123456', password: 'Familiar2024!', email: 'familiar@example.com' };
+const FAMILY = {
+  numAfiliado: '100201',
+  dni: '40123456',
+  password: 'Familiar2024!',
+  email: 'familiar@example.com',
+};
 const ADMIN = { numAfiliado: '900000', dni: '30111222', password: 'Admin2024!' };
 const LOGIN_PER_AFFILIATE = 3;
 const LOGIN_PER_ADDRESS = 6;
@@ -51,8 +56,15 @@ async function call(
   };
 }
 
-async function signIn(instance: Instance, login: object, from: string): Promise<{ token: string; id: string }> {
-  const answer = await call(instance, 'POST', '/auth/login', { body: { ...login, uniqueKey: 'device-1' }, from });
+async function signIn(
+  instance: Instance,
+  login: object,
+  from: string,
+): Promise<{ token: string; id: string }> {
+  const answer = await call(instance, 'POST', '/auth/login', {
+    body: { ...login, uniqueKey: 'device-1' },
+    from,
+  });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   assert.ok(answer.token);
   return { token: answer.token, id: String(answer.body.id) };
@@ -71,7 +83,12 @@ async function waitForCode(outbox: string, to: string): Promise<string> {
 
 describe(
   'two service instances on one PostgreSQL database',
-  { skip: serverUrl === undefined ? 'DATABASE_URL no está definida: estas pruebas necesitan PostgreSQL' : false },
+  {
+    skip:
+      serverUrl === undefined
+        ? 'DATABASE_URL no está definida: estas pruebas necesitan PostgreSQL'
+        : false,
+  },
   () => {
     let database: TestDatabase;
     let folder: string;
@@ -92,7 +109,11 @@ describe(
         },
         folder,
       );
-      config.rateLimits = { ...config.rateLimits, loginPerAffiliate: LOGIN_PER_AFFILIATE, loginPerAddress: LOGIN_PER_ADDRESS };
+      config.rateLimits = {
+        ...config.rateLimits,
+        loginPerAffiliate: LOGIN_PER_AFFILIATE,
+        loginPerAddress: LOGIN_PER_ADDRESS,
+      };
       const app = await buildApp(config, { logger: false });
       const base = await app.listen({ port: 0, host: '127.0.0.1' });
       return { app, base };
@@ -129,23 +150,42 @@ describe(
       await call(a, 'POST', '/auth/forgot-pass', { body: { email: FAMILY.email }, from });
       const code = await waitForCode(outbox, FAMILY.email);
       // The code mailed by A is checked by B and used on A.
-      assert.equal((await call(b, 'POST', '/auth/verify-code', { body: { email: FAMILY.email, code }, from })).status, 200);
+      assert.equal(
+        (await call(b, 'POST', '/auth/verify-code', { body: { email: FAMILY.email, code }, from }))
+          .status,
+        200,
+      );
       const newPassword = 'Otra-clave-2025';
-      const changed = await call(a, 'POST', '/auth/confirm-pass', { body: { email: FAMILY.email, code, newPassword }, from });
+      const changed = await call(a, 'POST', '/auth/confirm-pass', {
+        body: { email: FAMILY.email, code, newPassword },
+        from,
+      });
       assert.equal(changed.status, 200, JSON.stringify(changed.body));
 
       assert.equal((await call(b, 'GET', `/user/${id}`, { token, from })).status, 401);
-      const again = await call(b, 'POST', '/auth/confirm-pass', { body: { email: FAMILY.email, code, newPassword }, from });
+      const again = await call(b, 'POST', '/auth/confirm-pass', {
+        body: { email: FAMILY.email, code, newPassword },
+        from,
+      });
       assert.equal(again.status, 400, 'a used code is refused by the other instance');
       const renewed = await signIn(b, { ...FAMILY, password: newPassword }, from);
-      assert.equal((await call(a, 'GET', `/user/${id}`, { token: renewed.token, from })).status, 200);
+      assert.equal(
+        (await call(a, 'GET', `/user/${id}`, { token: renewed.token, from })).status,
+        200,
+      );
     });
 
     test('the same gift scanned at A and B at once is recorded once and refused once', async () => {
       const from = '203.0.113.3';
       const titular = await signIn(a, TITULAR, from);
-      const events = await call(a, 'POST', '/events', { body: { dni_afiliado: TITULAR.dni }, token: titular.token, from });
-      const event = (events.body.data as { id: number; Detalle: string }[]).find((item) => item.Detalle === 'Fiesta de Reyes');
+      const events = await call(a, 'POST', '/events', {
+        body: { dni_afiliado: TITULAR.dni },
+        token: titular.token,
+        from,
+      });
+      const event = (events.body.data as { id: number; Detalle: string }[]).find(
+        (item) => item.Detalle === 'Fiesta de Reyes',
+      );
       assert.ok(event);
       const family = ['40123456', '45123456'];
       const joined = await call(b, 'POST', '/events/addToEvents', {
@@ -202,10 +242,16 @@ describe(
         const wrong = { numAfiliado: '100300', dni: '22333444', password: 'no-es-la-clave' };
         for (let attempt = 0; attempt < LOGIN_PER_AFFILIATE; attempt += 1) {
           const instance = attempt % 2 === 0 ? a : b;
-          assert.equal((await call(instance, 'POST', '/auth/login', { body: wrong, from })).status, 401);
+          assert.equal(
+            (await call(instance, 'POST', '/auth/login', { body: wrong, from })).status,
+            401,
+          );
         }
         for (const instance of [a, b]) {
-          assert.equal((await call(instance, 'POST', '/auth/login', { body: wrong, from })).status, 429);
+          assert.equal(
+            (await call(instance, 'POST', '/auth/login', { body: wrong, from })).status,
+            429,
+          );
         }
       });
 
@@ -221,7 +267,10 @@ describe(
         }
         const refused = await attempt(a, LOGIN_PER_ADDRESS);
         assert.equal(refused.status, 429);
-        assert.equal(refused.body.message, 'Demasiados intentos. Espere unos minutos y vuelva a intentar.');
+        assert.equal(
+          refused.body.message,
+          'Demasiados intentos. Espere unos minutos y vuelva a intentar.',
+        );
         assert.equal((await attempt(b, LOGIN_PER_ADDRESS + 1)).status, 429);
       });
     });
