@@ -6,9 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
+import { create as createQr } from 'qrcode';
 
 import { guardContext, type PageProblems } from './harness/guard.ts';
-import { decodeQrPng, launchChromium, launchWithCamera, qrVideo } from './harness/index.ts';
+import {
+  decodeQrIn,
+  decodeQrPng,
+  launchChromium,
+  launchWithCamera,
+  qrVideo,
+} from './harness/index.ts';
 
 const PAGE = `<!doctype html><html><head>
 <style>@font-face { font-family: Far; src: url(http://fonts.example.invalid/far.ttf); }
@@ -86,6 +93,49 @@ describe('fake camera', () => {
       assert.equal(decodeQrPng(png), '30111222');
     } finally {
       await camera.close();
+    }
+  });
+});
+
+describe('QR reading', () => {
+  /** An SVG QR code drawn edge to edge, as react-native-qrcode-svg draws it. */
+  function qrSvg(text: string, size: number, dark: string, light: string): string {
+    const { modules } = createQr(text, { errorCorrectionLevel: 'M' });
+    const unit = size / modules.size;
+    let rects = '';
+    for (let row = 0; row < modules.size; row += 1) {
+      for (let col = 0; col < modules.size; col += 1) {
+        if (modules.get(row, col))
+          rects += `<rect x="${col * unit}" y="${row * unit}" width="${unit}" height="${unit}"/>`;
+      }
+    }
+    return `<svg width="${size}" height="${size}" fill="${dark}" shape-rendering="crispEdges" style="background:${light}">${rects}</svg>`;
+  }
+
+  it('reads the card code (white on blue, near the card edge) and the large code', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    try {
+      const page = await context.newPage();
+      await page.setContent(`<body style="margin:0;background:#fff">
+        <div style="margin:20px;padding:18px;border-radius:14px;background:#2EA3F2;display:flex;justify-content:flex-end">
+          <div role="img" aria-label="tarjeta">${qrSvg('30111222', 80, '#FFFFFF', '#2EA3F2')}</div>
+        </div>
+        <div style="margin:20px;padding:16px;border:1px solid #000;display:inline-block">
+          <div role="img" aria-label="grande">${qrSvg('45111222', 250, '#000000', '#FFFFFF')}</div>
+        </div></body>`);
+      assert.equal(
+        await decodeQrIn(page, page.getByRole('img', { name: 'tarjeta' }), 2_000),
+        '30111222',
+      );
+      assert.equal(
+        await decodeQrIn(page, page.getByRole('img', { name: 'grande' }), 2_000),
+        '45111222',
+      );
+    } finally {
+      await context.close();
     }
   });
 });

@@ -11,19 +11,17 @@ import {
   goToSignIn,
   homeTab,
   homeTabLabels,
+  onScreen,
   signIn,
   signInFields,
   setUpE2e,
+  spinner,
 } from './harness/index.ts';
 
 const e2e = setUpE2e();
 
 const NO_CONNECTION =
   'No se pudo conectar con el servidor. Revise su conexión e intente nuevamente.';
-
-function spinner(page: Page) {
-  return page.getByRole('progressbar').filter({ visible: true });
-}
 
 function documentQr(page: Page) {
   return page.getByRole('img', { name: 'Código QR del documento' });
@@ -66,15 +64,15 @@ describe('signing in', () => {
         'Titular',
         `Institución: ${titular.institution}`,
       ]) {
-        await page.getByText(shown, { exact: true }).filter({ visible: true }).first().waitFor();
+        await onScreen(page, shown).first().waitFor();
       }
       await button(page, 'Ver Credenciales del grupo').waitFor();
       assert.equal(await decodeQrIn(page, documentQr(page)), titular.dni);
       assert.equal(await spinner(page).count(), 0);
 
       await homeTab(page, 'QR').click();
-      await page.getByText('Código QR', { exact: true }).filter({ visible: true }).waitFor();
-      await page.getByText(titular.name, { exact: true }).filter({ visible: true }).waitFor();
+      await onScreen(page, 'Código QR').waitFor();
+      await onScreen(page, titular.name).waitFor();
       assert.equal(await decodeQrIn(page, documentQr(page)), titular.dni);
       assert.deepEqual(app.dialogs.texts, []);
     },
@@ -89,7 +87,7 @@ describe('signing in', () => {
 
       assert.deepEqual(await homeTabLabels(page), ['Credencial', 'QR', 'Noticias', 'Perfil']);
       for (const shown of [member.afiliado, member.dni, member.name, 'Adherente']) {
-        await page.getByText(shown, { exact: true }).filter({ visible: true }).first().waitFor();
+        await onScreen(page, shown).first().waitFor();
       }
       assert.equal(await decodeQrIn(page, documentQr(page)), member.dni);
       assert.equal(await button(page, 'Ver Credenciales del grupo').count(), 0);

@@ -17,6 +17,9 @@
  *     });
  *   });
  *
+ * Screens the user left stay in the page, covered and aria-hidden: find texts with
+ * `onScreen(page, text)` (role queries such as `button()` skip them by themselves), spinners
+ * with `spinner(page)`.
  * In a test: `app.page`, `app.dialogs`, `app.service` (origin, dataDir, outboxDir, stop()),
  * `app.open()`, `app.newPage({ browser?, service? })` for a second tab or a camera browser.
  * A test fails when any page asks for a host other than loopback or throws an uncaught error;
@@ -38,6 +41,7 @@ export {
   useE2e,
 } from './session.ts';
 export { Dialogs } from './dialogs.ts';
+export { onScreen, spinner } from './screen.ts';
 export { decodeQrIn, decodeQrPng } from './qr.ts';
 export { pictureVideo, portraitSvg, portraitVideo, qrVideo, writeY4m } from './fakeVideo.ts';
 export { type OutboxMail, readOutbox, waitForMail } from './outbox.ts';
