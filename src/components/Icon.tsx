@@ -1,28 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-/** The glyphs the app draws, by their Material Design icon names. */
-export const ICON_NAMES = [
-  'arrow-left',
-  'eye-outline',
-  'eye-off-outline',
-  'check-bold',
-  'close-thick',
-  'radiobox-marked',
-  'cached',
-  'upload',
-  'trash-can-outline',
-  'qrcode-scan',
-  'card-account-details-outline',
-  'qrcode',
-  'calendar-multiple-check',
-  'newspaper',
-  'account-circle',
-  'pencil',
-  'close',
-  'close-circle',
-] as const;
+import glyphMap from '../../assets/fonts/AppIcons.json';
 
-export type IconName = (typeof ICON_NAMES)[number];
+/**
+ * The app's icons: glyphs of the community Material Design icons, by their names, drawn from a
+ * font that holds only the glyphs used (scripts/subset-icons.ts). The script finds the names by
+ * this type: write every icon name where an `IconName` is expected, then re-run the script.
+ */
+export type IconName = keyof typeof glyphMap;
+
+const AppIcons = createIconSet(glyphMap, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
 
 interface IconProps {
   name: IconName;
@@ -31,5 +18,5 @@ interface IconProps {
 }
 
 export function Icon({ name, size, color }: IconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  return <AppIcons name={name} size={size} color={color} />;
 }
