@@ -2,18 +2,20 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   readdirSync,
-  readFileSync,
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { REPO_ROOT } from './paths.ts';
 
-/** Where the browser tests keep their export of the web app (git-ignored with .expo/). */
+/** Where the browser tests keep their exports of the web app, one folder per source state
+ * (git-ignored with .expo/). */
 export const WEB_BUILD_DIR = join(REPO_ROOT, '.expo', 'e2e-web');
 const STAMP_FILE = 'e2e-stamp.txt';
 
@@ -77,19 +79,71 @@ function exportWeb(outputDir: string): Promise<void> {
   });
 }
 
-/** The exported web app, rebuilt first when it is missing or its sources changed since. */
+const LOCK_STALE_MS = 15 * 60_000;
+const UNUSED_BUILD_MS = 3 * 60 * 60_000;
+const LOCK_POLL_MS = 250;
+
+function isBuilt(dir: string): boolean {
+  return existsSync(join(dir, STAMP_FILE));
+}
+
+/** Takes the build lock of one fingerprint; false when another run holds it. */
+function tryLock(lock: string): boolean {
+  try {
+    mkdirSync(lock);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // A run that died while building leaves its lock behind.
+    const held = statSync(lock, { throwIfNoEntry: false });
+    if (held && Date.now() - held.mtimeMs > LOCK_STALE_MS)
+      rmSync(lock, { recursive: true, force: true });
+    return false;
+  }
+}
+
+/** Removes builds of other fingerprints that no run has used for hours. */
+function pruneOldBuilds(keep: string): void {
+  for (const entry of readdirSync(WEB_BUILD_DIR, { withFileTypes: true })) {
+    const dir = join(WEB_BUILD_DIR, entry.name);
+    if (!entry.isDirectory() || dir === keep || !isBuilt(dir)) continue;
+    const lastUsed = statSync(join(dir, STAMP_FILE)).mtimeMs;
+    if (Date.now() - lastUsed > UNUSED_BUILD_MS) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The exported web app for the current sources, built first when missing. Each fingerprint has
+ * its own folder, so runs side by side never swap a bundle that another run is serving; runs
+ * that need the same build wait for the one that makes it.
+ */
 export async function ensureWebBuild(): Promise<string> {
   const fingerprint = sourceFingerprint();
-  const stampPath = join(WEB_BUILD_DIR, STAMP_FILE);
-  if (existsSync(stampPath) && readFileSync(stampPath, 'utf8') === fingerprint)
-    return WEB_BUILD_DIR;
-
-  // Build beside the old one and swap, so an interrupted build never leaves half a bundle.
-  const fresh = `${WEB_BUILD_DIR}.${process.pid}.tmp`;
-  rmSync(fresh, { recursive: true, force: true });
-  await exportWeb(fresh);
-  writeFileSync(join(fresh, STAMP_FILE), fingerprint);
-  rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  renameSync(fresh, WEB_BUILD_DIR);
-  return WEB_BUILD_DIR;
+  const dir = join(WEB_BUILD_DIR, fingerprint.slice(0, 20));
+  const lock = `${dir}.lock`;
+  mkdirSync(WEB_BUILD_DIR, { recursive: true });
+  for (;;) {
+    if (isBuilt(dir)) break;
+    if (!tryLock(lock)) {
+      await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+      continue;
+    }
+    try {
+      if (!isBuilt(dir)) {
+        // Built aside and moved in whole, so a stopped build never leaves half a bundle.
+        const fresh = `${dir}.${process.pid}.tmp`;
+        rmSync(fresh, { recursive: true, force: true });
+        await exportWeb(fresh);
+        writeFileSync(join(fresh, STAMP_FILE), fingerprint);
+        rmSync(dir, { recursive: true, force: true });
+        renameSync(fresh, dir);
+      }
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  const now = new Date();
+  utimesSync(join(dir, STAMP_FILE), now, now);
+  pruneOldBuilds(dir);
+  return dir;
 }
