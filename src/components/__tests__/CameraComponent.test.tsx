@@ -90,11 +90,12 @@ describe('what the camera shows', () => {
 });
 
 describe('taking and keeping a photo', () => {
-  it('captures at full quality with base64 and no EXIF, and previews it', async () => {
+  it('captures a JPEG at full quality with base64 and no EXIF, and previews it', async () => {
     renderWithProviders(<CameraComponent isRegister />);
     await takePhoto();
+    // The service takes JPEG only; a browser would otherwise hand back a PNG.
     expect(cameraControls.takePictureAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 1, base64: true, exif: false }),
+      expect.objectContaining({ quality: 1, base64: true, exif: false, imageType: 'jpg' }),
     );
     expect(screen.getByLabelText('Foto tomada').props.source).toEqual({
       uri: 'data:image/jpeg;base64,AAAA',
