@@ -27,7 +27,16 @@ function postgresTypes(): pg.CustomTypesConfig {
 
 export function openStore(setting: DatabaseSetting): Store {
   if (setting.engine === 'postgres') {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 10, types: postgresTypes() });
+    const pool = new pg.Pool({
+      connectionString: setting.url,
+      max: 10,
+      // A request waits at most this long for a free connection instead of hanging.
+      connectionTimeoutMillis: 10_000,
+      types: postgresTypes(),
+    });
+    // An idle connection that the server drops (restart, fail-over) would otherwise end the
+    // process; the pool opens a new one for the next query.
+    pool.on('error', (error) => console.error(`Se perdió una conexión con PostgreSQL: ${error.message}`));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true, mode: 0o700 });
