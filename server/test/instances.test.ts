@@ -8,6 +8,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { readOutbox } from '../src/mail/outbox.ts';
+import { jpegPhoto, photoForm } from './helpers/service.ts';
 import { createTestDatabase, postgresServerUrl, type TestDatabase } from './postgresDatabases.ts';
 
 const serverUrl = postgresServerUrl();
@@ -39,7 +40,7 @@ async function call(
   instance: Instance,
   method: 'GET' | 'POST',
   route: string,
-  options: { body?: unknown; token?: string; from: string },
+  options: { body?: unknown; form?: FormData; token?: string; from: string },
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'x-forwarded-for': options.from };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -47,7 +48,7 @@ async function call(
   const response = await fetch(`${instance.base}/api${route}`, {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: options.form ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
   return {
     status: response.status,
@@ -79,6 +80,11 @@ async function waitForCode(outbox: string, to: string): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`no llegó el código para ${to}`);
+}
+
+/** The statuses of answers that raced each other, in a fixed order. */
+function statuses(answers: Answer[]): number[] {
+  return answers.map((answer) => answer.status).sort();
 }
 
 describe(
@@ -119,13 +125,23 @@ describe(
       return { app, base };
     }
 
+    async function count(query: string, params: unknown[]): Promise<number> {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ count: string }>(query, params);
+        return Number(rows[0]?.count);
+      } finally {
+        await client.end();
+      }
+    }
+
     before(async () => {
       database = await createTestDatabase(serverUrl ?? '');
       folder = fs.mkdtempSync(path.join(os.tmpdir(), 'instances-'));
       outbox = path.join(folder, 'shared-outbox');
-      // A migrates and fills the demo data; B finds the schema in place.
-      a = await start('a');
-      b = await start('b');
+      // Both start on the empty database at once: one of them creates the schema and the demo data.
+      [a, b] = await Promise.all([start('a'), start('b')]);
     });
 
     after(async () => {
@@ -155,19 +171,20 @@ describe(
           .status,
         200,
       );
-      const newPassword = 'Otra-clave-2025';
-      const changed = await call(a, 'POST', '/auth/confirm-pass', {
-        body: { email: FAMILY.email, code, newPassword },
-        from,
-      });
-      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+      // The same code sent to both at once changes the password once.
+      const passwords = ['Clave-desde-A-2025', 'Clave-desde-B-2025'];
+      const changes = await Promise.all(
+        [a, b].map((instance, index) =>
+          call(instance, 'POST', '/auth/confirm-pass', {
+            body: { email: FAMILY.email, code, newPassword: passwords[index] },
+            from,
+          }),
+        ),
+      );
+      assert.deepEqual(statuses(changes), [200, 400], JSON.stringify(changes.map((x) => x.body)));
+      const newPassword = passwords[changes.findIndex((answer) => answer.status === 200)];
 
       assert.equal((await call(b, 'GET', `/user/${id}`, { token, from })).status, 401);
-      const again = await call(b, 'POST', '/auth/confirm-pass', {
-        body: { email: FAMILY.email, code, newPassword },
-        from,
-      });
-      assert.equal(again.status, 400, 'a used code is refused by the other instance');
       const renewed = await signIn(b, { ...FAMILY, password: newPassword }, from);
       assert.equal(
         (await call(a, 'GET', `/user/${id}`, { token: renewed.token, from })).status,
@@ -215,25 +232,66 @@ describe(
       people.forEach((dni, index) => {
         const pair = scans.slice(index * 2, index * 2 + 2);
         assert.deepEqual(
-          pair.map((answer) => answer.status).sort(),
+          statuses(pair),
           [200, 409],
-          `${dni}: ${JSON.stringify(pair.map((answer) => answer.body))}`,
+          `${dni}: ${JSON.stringify(pair.map((x) => x.body))}`,
         );
         const refused = pair.find((answer) => answer.status === 409);
         assert.equal(refused?.body.message, 'Esta persona ya recibió el regalo en este evento.');
       });
 
-      const client = new pg.Client({ connectionString: database.url });
-      await client.connect();
-      try {
-        const { rows } = await client.query<{ gifts: string }>(
-          'select count(*) as gifts from event_gifts where event_id = $1',
-          [event.id],
-        );
-        assert.equal(Number(rows[0]?.gifts), people.length);
-      } finally {
-        await client.end();
-      }
+      const gifts = await count('select count(*) from event_gifts where event_id = $1', [event.id]);
+      assert.equal(gifts, people.length);
+    });
+
+    test('the same person at the venue door of A and B at once is registered once', async () => {
+      const from = '203.0.113.6';
+      const admin = await signIn(a, ADMIN, from);
+      const dni = '22333444';
+      const scans = await Promise.all(
+        [a, b].map((instance) =>
+          call(instance, 'POST', '/auth/inscrip-predio', {
+            token: admin.token,
+            from,
+            body: { dni },
+          }),
+        ),
+      );
+      assert.deepEqual(statuses(scans), [200, 409], JSON.stringify(scans.map((x) => x.body)));
+      const rows = await count(
+        'select count(*) from venue_registrations v join members m on m.id = v.member_id where m.dni = $1',
+        [dni],
+      );
+      assert.equal(rows, 1);
+    });
+
+    test('one registration reaching A and B at once leaves the person one account', async () => {
+      const from = '203.0.113.7';
+      const photo = await jpegPhoto();
+      const dni = '45123456';
+      const answers = await Promise.all(
+        [a, b].map((instance, index) =>
+          call(instance, 'POST', '/auth/register', {
+            from,
+            form: photoForm(photo, {
+              email: `sofia${index}@example.com`,
+              password: 'Clave-de-Sofia-1',
+              number1: dni,
+              number: '100202',
+              uniqueKey: `device-${index}`,
+            }),
+          }),
+        ),
+      );
+      // The later one loses the race (409) or renews the still unconfirmed registration (201).
+      for (const answer of answers)
+        assert.ok([201, 409].includes(answer.status), JSON.stringify(answer.body));
+      assert.ok(answers.some((answer) => answer.status === 201));
+      const accounts = await count(
+        'select count(*) from accounts a join members m on m.id = a.member_id where m.dni = $1',
+        [dni],
+      );
+      assert.equal(accounts, 1);
     });
 
     test('login limits count the attempts made at both instances', async (t) => {
