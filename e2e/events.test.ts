@@ -122,6 +122,13 @@ describe('events', () => {
     // Fechas are local date-times; the page shows them as they stand.
     await page.getByText('20-11-2030', { exact: true }).waitFor();
 
+    // A fling may not pass over a page: every page asks the browser to stop at it. (Headless
+    // Chromium applies that to touch flings only, so a long wheel turn cannot show it here.)
+    const snapStops = await page
+      .locator('[data-testid="event-page"]')
+      .evaluateAll((pages) => pages.map((node) => getComputedStyle(node).scrollSnapStop));
+    assert.deepEqual(snapStops, ['always', 'always', 'always']);
+
     await swipeToNextEvent(page, EVENTS.barsTitular.Detalle);
     await waitForDot(page, 1);
     await swipeToNextEvent(page, EVENTS.barsFamily.Detalle);

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { EventRecord } from '../../store/records';
 import { boxShadow, colors, environment } from '../../theme/environment';
@@ -10,11 +10,20 @@ interface EventPageProps {
   onJoin: (event: EventRecord) => void;
 }
 
+/**
+ * In a browser the pager is a snapping scroll box, which lets a fast fling pass over whole pages;
+ * a page that asks to be stopped at keeps it to one page per swipe, as the phones' pagers do.
+ */
+const webPageSnap =
+  Platform.OS === 'web'
+    ? ({ scrollSnapAlign: 'center', scrollSnapStop: 'always' } as unknown as ViewStyle)
+    : null;
+
 /** One page of the events pager: the event's card, as wide as the window. */
 export function EventPage({ event, width, onJoin }: EventPageProps) {
   const active = Boolean(event.estado);
   return (
-    <View style={[styles.page, { width }]}>
+    <View testID="event-page" style={[styles.page, webPageSnap, { width }]}>
       <View style={styles.card}>
         <Text style={styles.title}>{event.Detalle}</Text>
         <Text style={styles.date}>{eventDateText(event.Fecha)}</Text>
