@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
@@ -13,46 +11,22 @@ import { migrate } from '../../src/db/migrations.ts';
 import { importData } from '../../src/import/importData.ts';
 import { parseImportData } from '../../src/import/importFile.ts';
 import { readOutbox, type OutboxMail } from '../../src/mail/outbox.ts';
+import { createTestDatabase, postgresServerUrl } from '../postgresDatabases.ts';
 import { registry } from './registry.ts';
 
 export const TEST_JWT_SECRET = 'pruebas-clave-de-firma-de-32-caracteres-o-mas';
 
-/** A service configuration for one test file: its own data folder, and its own schema on PostgreSQL. */
+/** A service configuration for one test: its own data folder, and its own database on PostgreSQL. */
 export interface TestConfig extends Config {
   /** The environment the configuration was read from; commands run with it reach the same database. */
   env: Record<string, string>;
-  /** Removes what `testConfig` created (data folder, PostgreSQL schema). */
+  /** Removes what `testConfig` created (data folder, PostgreSQL database). */
   cleanup(): Promise<void>;
-}
-
-async function createPostgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`create schema ${schema}`);
-  } finally {
-    await client.end();
-  }
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: scoped.toString(),
-    drop: async () => {
-      const dropper = new pg.Client({ connectionString: url });
-      await dropper.connect();
-      try {
-        await dropper.query(`drop schema if exists ${schema} cascade`);
-      } finally {
-        await dropper.end();
-      }
-    },
-  };
 }
 
 /**
  * Reads the configuration as the service would, from a fresh temporary data folder. SQLite by
- * default; with DATABASE_URL in the environment, a new schema on that PostgreSQL server.
+ * default; with DATABASE_URL in the environment, a new database on that PostgreSQL server.
  */
 export async function testConfig(extraEnv: Record<string, string> = {}): Promise<TestConfig> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'socios-test-'));
@@ -65,13 +39,13 @@ export async function testConfig(extraEnv: Record<string, string> = {}): Promise
     JWT_SECRET: TEST_JWT_SECRET,
     LOG_LEVEL: 'silent',
   };
-  let dropSchema: (() => Promise<void>) | undefined;
-  const databaseUrl = process.env.DATABASE_URL?.trim();
-  if (databaseUrl) {
-    const scoped = await createPostgresSchema(databaseUrl);
-    env.DATABASE_URL = scoped.url;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  const serverUrl = postgresServerUrl();
+  if (serverUrl !== undefined) {
+    const database = await createTestDatabase(serverUrl);
+    env.DATABASE_URL = database.url;
     env.SHARED_OUTBOX_DIR = path.join(dataDir, 'outbox');
-    dropSchema = scoped.drop;
+    dropDatabase = database.drop;
   }
   Object.assign(env, extraEnv);
   const config = loadConfig(env, dataDir);
@@ -81,7 +55,7 @@ export async function testConfig(extraEnv: Record<string, string> = {}): Promise
     ...config,
     env,
     cleanup: async () => {
-      await dropSchema?.();
+      await dropDatabase?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
