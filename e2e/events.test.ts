@@ -146,7 +146,12 @@ describe('events', () => {
     await button(page, 'Adherir al evento').click();
     assert.equal(await dialogs.next(), 'Debe seleccionar al menos una persona');
     await button(page, 'Volver').click();
-    await waitForDot(page, 2);
+    // Back on the pages, the pager shows the event that was opened, and the dots agree.
+    await open.waitFor();
+    await page.waitForTimeout(300);
+    const backBox = await open.boundingBox();
+    assert.ok(backBox && backBox.x >= 0 && backBox.x < PHONE_VIEWPORT.width, 'third page again');
+    assert.equal(await currentDot(page), 2);
   });
 
   e2e.test(
