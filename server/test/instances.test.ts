@@ -192,6 +192,27 @@ describe(
       );
     });
 
+    test('wrong codes guessed at A and B at once use up the tries of one shared count', async () => {
+      const from = '203.0.113.8';
+      const email = 'titular@example.com';
+      await call(b, 'POST', '/auth/forgot-pass', { body: { email }, from });
+      const code = await waitForCode(outbox, email);
+      const guesses = Array.from({ length: 8 }, (_, index) =>
+        String((Number(code) + index + 1) % 1_000_000).padStart(6, '0'),
+      );
+      const answers = await Promise.all(
+        guesses.map((guess, index) =>
+          call(index % 2 === 0 ? a : b, 'POST', '/auth/verify-code', {
+            body: { email, code: guess },
+            from,
+          }),
+        ),
+      );
+      assert.deepEqual(new Set(statuses(answers)), new Set([400]));
+      const right = await call(a, 'POST', '/auth/verify-code', { body: { email, code }, from });
+      assert.equal(right.status, 400, 'the tries are spent, so even the right code is refused');
+    });
+
     test('the same gift scanned at A and B at once is recorded once and refused once', async () => {
       const from = '203.0.113.3';
       const titular = await signIn(a, TITULAR, from);
