@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -7,6 +10,8 @@ import {
   ACCOUNTS,
   button,
   decodeQrIn,
+  exportWeb,
+  FIXTURE_REGISTRY,
   fillSignIn,
   goToSignIn,
   homeTab,
@@ -16,6 +21,7 @@ import {
   signInFields,
   setUpE2e,
   spinner,
+  startStaticSite,
 } from './harness/index.ts';
 
 const e2e = setUpE2e();
@@ -186,6 +192,9 @@ describe('remembering the user', () => {
       assert.equal(await fields.dni.inputValue(), titular.dni);
       assert.equal(await fields.password.inputValue(), titular.password);
       assert.equal(await fields.remember.isChecked(), true);
+      // Kept sealed: neither the password nor the document number is readable in the page's storage.
+      const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+      assert.ok(!stored.includes(titular.password) && !stored.includes(titular.dni), stored);
 
       // Turned off and submitted with a refused password: forgotten all the same.
       await fields.remember.click();
@@ -221,4 +230,40 @@ describe('no service', () => {
     await spinner(page).first().waitFor({ state: 'hidden' });
     assert.equal(await page.getByRole('tab').count(), 0);
   });
+});
+
+describe('a build for a separate service address', () => {
+  e2e.test(
+    'served from its own origin, it signs in across origins and shows the credential',
+    async (app) => {
+      const { page } = app;
+      const site = await startStaticSite();
+      const dist = mkdtempSync(join(tmpdir(), 'e2e-dist-'));
+      try {
+        const service = await e2e.startService({
+          registry: FIXTURE_REGISTRY,
+          env: { CORS_ORIGINS: site.origin },
+        });
+        await exportWeb(dist, service.apiUrl);
+        site.setRoot(dist);
+        const apiOrigins = new Set<string>();
+        page.on('request', (request) => {
+          if (request.url().includes('/api/')) apiOrigins.add(new URL(request.url()).origin);
+        });
+
+        await page.goto(`${site.origin}/`);
+        await goToSignIn(page);
+        await fillSignIn(page, ACCOUNTS.titular);
+        await button(page, 'Iniciar Sesión').click();
+        await page.getByRole('tab').first().waitFor();
+
+        assert.equal(await decodeQrIn(page, documentQr(page)), ACCOUNTS.titular.dni);
+        assert.deepEqual([...apiOrigins], [service.origin]);
+        assert.deepEqual(app.dialogs.texts, []);
+      } finally {
+        await site.close();
+        rmSync(dist, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -28,6 +28,7 @@
  * `pictureVideo(file)`), then `const app2 = await app.newPage({ browser: cam })`.
  * Mail: `await waitForMail(app.service.outboxDir, (m) => m.to.includes(address))`.
  * Another service (own data folder): `await e2e.startService()`.
+ * A build for a given API address served from its own origin: `startStaticSite()` + `exportWeb()`.
  * Inside `page.evaluate` callbacks use no named inner functions (`const f = () => …`): tsx
  * wraps them in a `__name` helper that does not exist in the page.
  */
@@ -59,3 +60,5 @@ export {
 } from './signIn.ts';
 export { ACCOUNTS, EVENTS, FAMILY_OF_TITULAR, type FixtureAccount, NEWS } from './fixture.ts';
 export { FIXTURE_REGISTRY } from './paths.ts';
+export { type StaticSite, startStaticSite } from './staticSite.ts';
+export { exportWeb } from './webBuild.ts';

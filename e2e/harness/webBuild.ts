@@ -58,10 +58,14 @@ export function sourceFingerprint(): string {
   return hash.digest('hex');
 }
 
-function exportWeb(outputDir: string): Promise<void> {
+/**
+ * Runs `expo export` for the web into `outputDir`. Without `apiBaseUrl` the app talks to the
+ * origin that served it, which is how the harness's own builds are made.
+ */
+export function exportWeb(outputDir: string, apiBaseUrl?: string): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  // Without a base address the app talks to the origin that served it, which is what we test.
   delete env.EXPO_PUBLIC_API_BASE_URL;
+  if (apiBaseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: REPO_ROOT,
