@@ -146,6 +146,17 @@ function parseTrustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function parseLogLevel(raw: string | undefined): string {
+  if (raw === undefined) return 'info';
+  const level = raw.toLowerCase();
+  if (!LOG_LEVELS.includes(level)) {
+    throw new ConfigError(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')} (recibido: "${raw}").`);
+  }
+  return level;
+}
+
 /** Reads the service's settings; a bad setting stops the start with a clear message. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = path.resolve(cwd, setting(env, 'DATA_DIR') ?? 'data');
@@ -183,7 +194,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: parseTrustProxy(setting(env, 'TRUST_PROXY')),
     staticDir: path.resolve(cwd, setting(env, 'STATIC_DIR') ?? 'dist'),
     outboxDir: sharedOutbox === undefined ? path.join(dataDir, 'outbox') : path.resolve(cwd, sharedOutbox),
-    logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: parseLogLevel(setting(env, 'LOG_LEVEL')),
     tokenTtlSeconds: 12 * 60 * 60,
     resetCodeTtlMs: 5 * 60 * 1000,
     confirmLinkTtlMs: 7 * 24 * 60 * 60 * 1000,
