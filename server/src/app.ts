@@ -66,7 +66,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let mailer: Mailer | undefined;
   try {
     const { freshDatabase } = await migrate(store.db, store.engine);
-    if (freshDatabase && config.demoData) await seedDemoData(store.db);
+    const seeded = freshDatabase && config.demoData;
+    if (seeded) await seedDemoData(store.db);
 
     const app = Fastify({
       logger: loggerOptions(config, options.logger ?? true),
@@ -75,6 +76,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Affiliate and document numbers arrive as numbers or texts; schemas say so with union types.
       ajv: { customOptions: { allowUnionTypes: true } },
     });
+    if (seeded) {
+      app.log.warn('base nueva cargada con los datos de demostración (contraseñas públicas); use DEMO_DATA=0 en producción');
+    }
     const log = (subject: string) => app.log.info({ subject }, 'correo enviado');
     const activeMailer = config.smtpUrl
       ? smtpMailer(config.smtpUrl, config.mailFrom, log)

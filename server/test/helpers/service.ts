@@ -107,13 +107,15 @@ export interface Login {
 export interface StartOptions {
   /** Loads the shared test registry before the service starts (default true). */
   registry?: boolean;
+  /** Settings on top of the test defaults, read like the service's own environment. */
+  env?: Record<string, string>;
   /** Changes to the configuration before the service is built (rate limits, code lifetimes). */
   adjust?: (config: TestConfig) => void;
 }
 
 /** Starts the service on a free loopback port over a fresh database holding the test registry. */
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
-  const config = await testConfig();
+  const config = await testConfig(options.env);
   options.adjust?.(config);
   if (options.registry ?? true) {
     const store = await openTestStore(config);
