@@ -3,6 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import { ADMIN, ANA } from './helpers/registry.ts';
 import { startTestService, type RequestOptions, type TestService } from './helpers/service.ts';
 
+const TRUNCATED_PART =
+  '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff';
+
+/** Multipart bodies the parser itself cannot read. */
+function multipartCases(path: string, token: (() => string) | undefined) {
+  return [
+    { name: `${path}: multipart without boundary`, raw: 'hola', contentType: 'multipart/form-data' },
+    { name: `${path}: garbled multipart`, raw: 'garbage', contentType: 'multipart/form-data; boundary=XYZ' },
+    { name: `${path}: multipart cut short`, raw: TRUNCATED_PART, contentType: 'multipart/form-data; boundary=XYZ' },
+  ].map(({ name, raw, contentType }) => ({ name, path, request: { raw, contentType }, status: 400, token }));
+}
+
 describe('bad input', () => {
   let service: TestService;
   let ana: { token: string; id: string };
@@ -32,6 +44,8 @@ describe('bad input', () => {
       { name: 'code as number list', path: '/auth/verify-code', request: { json: { email: 'a@b.cc', code: [1, 2] } }, status: 400 },
       { name: 'missing new password', path: '/auth/confirm-pass', request: { json: { email: 'a@b.cc', code: '123456' } }, status: 400 },
       { name: 'register as JSON', path: '/auth/register', request: { json: { email: 'a@b.cc' } }, status: 415 },
+      ...multipartCases('/auth/register', undefined),
+      ...multipartCases(`/user/image/${ana.id}`, member),
       { name: 'event id that is not a number', path: '/events/getPeople', request: { json: { idEvent: 'abc', numAff: '' } }, status: 400, token: member },
       { name: 'unknown event', path: '/events/getPeople', request: { json: { idEvent: '424242', numAff: '' } }, status: 404, token: member },
       { name: 'join without event id', path: '/events/addToEvents', request: { json: { afiliado: { asiste: true }, evento: { id: null, nombre: '' }, data: [] } }, status: 400, token: member },
