@@ -1,5 +1,6 @@
-// Draws the app's own images (logo, small logo, sign-in foot decoration) as SVG and renders
-// them to the PNG files under assets/images. Run with: npx tsx scripts/draw-images.ts
+// Draws the app's own images (logo, small logo, sign-in foot decoration, and the launcher icon,
+// Android adaptive icon layer, splash and favicon) as SVG and renders them to the PNG files under
+// assets/images. Run with: npx tsx scripts/draw-images.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -48,9 +49,9 @@ function cardMark(x: number, y: number, width: number): string {
     <rect x="${x + 58 * unit}" y="${y + 46 * unit}" width="${26 * unit}" height="${3 * unit}" rx="${1.5 * unit}" fill="${LIGHT}"/>`;
 }
 
-function logo(): string {
-  const size = 400;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+/** The round logo, drawn on a 400-unit canvas and rendered at `size` pixels. */
+function logo(size = 400): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
     <circle cx="200" cy="200" r="190" fill="${PRIMARY}"/>
     <circle cx="200" cy="200" r="164" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-dasharray="18 12"/>
     ${cardMark(90, 130, 220)}
@@ -74,10 +75,34 @@ function footDecoration(): string {
   </svg>`;
 }
 
-async function render(name: string, svg: string): Promise<void> {
-  await sharp(Buffer.from(svg))
-    .png({ palette: true, compressionLevel: 9 })
-    .toFile(join(OUT_DIR, name));
+/** Launcher icon: full-bleed square (the stores round or mask it), the card on the brand blue. */
+function appIcon(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+    <rect width="1024" height="1024" fill="${PRIMARY}"/>
+    <circle cx="512" cy="512" r="400" fill="none" stroke="#FFFFFF" stroke-width="14" stroke-dasharray="44 30"/>
+    ${cardMark(212, 320, 600)}
+  </svg>`;
+}
+
+/** Android adaptive icon foreground: the card alone, inside the 66% safe zone of the mask. */
+function adaptiveIconForeground(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+    ${cardMark(262, 352, 500)}
+  </svg>`;
+}
+
+function favicon(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+    <circle cx="24" cy="24" r="24" fill="${PRIMARY}"/>
+    ${cardMark(6, 14.5, 36)}
+  </svg>`;
+}
+
+async function render(name: string, svg: string, opaque = false): Promise<void> {
+  let image = sharp(Buffer.from(svg));
+  // App stores refuse launcher icons with an alpha channel.
+  if (opaque) image = image.flatten({ background: PRIMARY });
+  await image.png({ palette: true, compressionLevel: 9 }).toFile(join(OUT_DIR, name));
 }
 
 async function main(): Promise<void> {
@@ -85,6 +110,10 @@ async function main(): Promise<void> {
   await render('logo.png', logo());
   await render('logo-small.png', smallLogo());
   await render('sesion-foot.png', footDecoration());
+  await render('icon.png', appIcon(), true);
+  await render('adaptive-icon.png', adaptiveIconForeground());
+  await render('splash.png', logo(600));
+  await render('favicon.png', favicon());
 }
 
 main().catch((error: unknown) => {

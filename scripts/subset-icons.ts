@@ -57,7 +57,8 @@ function isShippedSource(file: string): boolean {
 function iconNameType(program: ts.Program, checker: ts.TypeChecker): ts.Type {
   const source = program.getSourceFile(ICON_COMPONENT);
   const module = source && checker.getSymbolAtLocation(source);
-  const symbol = module && checker.getExportsOfModule(module).find((s) => s.name === ICON_TYPE_NAME);
+  const symbol =
+    module && checker.getExportsOfModule(module).find((s) => s.name === ICON_TYPE_NAME);
   if (!symbol) throw new Error(`${relative(ROOT, ICON_COMPONENT)} exports no ${ICON_TYPE_NAME}`);
   return checker.getDeclaredTypeOfSymbol(symbol);
 }
@@ -73,7 +74,8 @@ function expectsIconName(expected: ts.Type | undefined, iconName: ts.Type): bool
 /** Every glyph name written in the app's shipped sources where an `IconName` is expected. */
 export function findGlyphUses(tsconfigPath = join(ROOT, 'tsconfig.json')): GlyphUse[] {
   const config = ts.readConfigFile(tsconfigPath, (file) => ts.sys.readFile(file));
-  if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
+  if (config.error)
+    throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
   const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, dirname(tsconfigPath));
   const program = ts.createProgram({ rootNames: parsed.fileNames, options: parsed.options });
   const checker = program.getTypeChecker();
