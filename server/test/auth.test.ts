@@ -184,3 +184,31 @@ describe('sign-in limits', () => {
     assert.deepEqual(more, [401, 429]);
   });
 });
+
+describe('sign-in limits behind a proxy', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({
+      env: { TRUST_PROXY: '1' },
+      adjust: (config) => {
+        config.rateLimits = { ...config.rateLimits, loginPerAddress: 2 };
+      },
+    });
+  });
+  after(() => service.close());
+
+  it('counts each forwarded client address on its own when TRUST_PROXY is set', async () => {
+    const attempt = async (client: string, numero: string) =>
+      (
+        await service.api('/auth/login', {
+          json: { numAfiliado: numero, dni: '1', password: 'x' },
+          headers: { 'x-forwarded-for': client },
+        })
+      ).status;
+    assert.deepEqual(
+      [await attempt('198.51.100.1', '1'), await attempt('198.51.100.1', '2'), await attempt('198.51.100.1', '3')],
+      [401, 401, 429],
+    );
+    assert.equal(await attempt('198.51.100.2', '4'), 401, 'another client behind the proxy is not held up');
+  });
+});
