@@ -40,18 +40,47 @@ function readArguments(): AdminRequest {
   return { afiliado, dni, email };
 }
 
-/** The first line of standard input; on a terminal it asks for it without echoing what is typed. */
+/** Reads a line typed on the terminal without showing it. */
+function readHiddenLine(): Promise<string> {
+  return new Promise((resolve) => {
+    const stdin = process.stdin;
+    process.stderr.write('Contraseña: ');
+    stdin.setRawMode(true);
+    stdin.setEncoding('utf8');
+    let typed = '';
+    const finish = () => {
+      stdin.setRawMode(false);
+      stdin.off('data', onData);
+      stdin.pause();
+      process.stderr.write('\n');
+      resolve(typed);
+    };
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n' || char === '\u0004') return finish();
+        if (char === '\u0003') {
+          stdin.setRawMode(false);
+          process.stderr.write('\n');
+          process.exit(130);
+        }
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    stdin.on('data', onData);
+    stdin.resume();
+  });
+}
+
+/** The first line of standard input; on a terminal it is asked for and not shown. */
 function readPassword(): Promise<string> {
+  if (process.stdin.isTTY === true) return readHiddenLine();
   return new Promise((resolve, reject) => {
-    const onTerminal = process.stdin.isTTY === true;
-    if (onTerminal) process.stderr.write('Contraseña: ');
     const rl = createInterface({ input: process.stdin, terminal: false });
-    if (onTerminal) process.stdin.setRawMode?.(false);
     let answered = false;
     rl.once('line', (line) => {
       answered = true;
       rl.close();
-      if (onTerminal) process.stderr.write('\n');
       resolve(line.replace(/\r$/, ''));
     });
     rl.once('close', () => {
