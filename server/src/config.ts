@@ -182,7 +182,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const publicUrl = setting(env, 'PUBLIC_URL');
   return {
     port: parsePort(setting(env, 'PORT')),
-    host: setting(env, 'HOST') ?? '0.0.0.0',
+    host: setting(env, 'HOST') ?? 'localhost',
     dataDir,
     database,
     jwtSecret,
