@@ -195,6 +195,26 @@ describe('remembering the user', () => {
       // Kept sealed: neither the password nor the document number is readable in the page's storage.
       const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
       assert.ok(!stored.includes(titular.password) && !stored.includes(titular.dni), stored);
+      const key = await page.evaluate(
+        () =>
+          new Promise<{ algorithm: string; extractable: boolean } | null>((resolve, reject) => {
+            const opening = indexedDB.open('secure-storage');
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const read = opening.result.transaction('keys').objectStore('keys').get('aes-gcm');
+              read.onerror = () => reject(read.error);
+              read.onsuccess = () => {
+                const found = read.result as CryptoKey | undefined;
+                resolve(
+                  found
+                    ? { algorithm: found.algorithm.name, extractable: found.extractable }
+                    : null,
+                );
+              };
+            };
+          }),
+      );
+      assert.deepEqual(key, { algorithm: 'AES-GCM', extractable: false });
 
       // Turned off and submitted with a refused password: forgotten all the same.
       await fields.remember.click();
