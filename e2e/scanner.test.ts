@@ -193,7 +193,11 @@ describe('verification', () => {
       // Timing: from the frame that brings the code into the picture to the window opening.
       const delays: number[] = [];
       const parts = { reading: [] as number[], answer: [] as number[], drawing: [] as number[] };
-      for (let attempt = 0; delays.length < TIMED_SCANS && attempt < TIMED_SCANS * 2; attempt += 1) {
+      for (
+        let attempt = 0;
+        delays.length < TIMED_SCANS && attempt < TIMED_SCANS * 2;
+        attempt += 1
+      ) {
         await closeWindow(page);
         await waitForBlankPicture(page);
         // Staggered, so the reader's 300 ms rhythm meets the code at different points.
@@ -231,7 +235,7 @@ describe('verification', () => {
         `[scanner timing] code in picture → result window, ${delays.length} scans: median ${median(delays).toFixed(0)} ms (each: ${delays.map((d) => d.toFixed(0)).join(', ')} ms); medians: code read ${median(parts.reading).toFixed(0)} ms, answer ${median(parts.answer).toFixed(0)} ms, window drawn ${median(parts.drawing).toFixed(0)} ms`,
       );
       console.log(
-        `[scanner timing] verification answer with photo: ${sizes.join(', ')} bytes; longest main-thread task while scanning: ${longest.toFixed(0)} ms (${scanningTasks.filter((task) => task.duration > 50).length} tasks over 50 ms); one decode of a camera picture: median ${decodeMs.toFixed(1)} ms`,
+        `[scanner timing] verification answer with photo: ${sizes.join(', ')} bytes; longest main-thread task while scanning: ${longest.toFixed(0)} ms (${scanningTasks.filter((task) => task.duration > 50).length} tasks over 50 ms); one decode of a 1280×720 camera picture: median ${decodeMs.toFixed(1)} ms`,
       );
       assert.equal(delays.length, TIMED_SCANS, 'every timed scan was read');
       // Long tasks start at 50 ms; a shared test machine may stretch one a little past that.
@@ -247,33 +251,36 @@ describe('verification', () => {
     },
   );
 
-  e2e.test('a disabled titular shows as disabled, and is registered at the venue once', async (scope) => {
-    const app = await scannerWith(scope, qrVideo(CARLOS.dni));
-    const { page } = app;
-    assert.deepEqual(await standing(page), { text: 'Inhabilitado', colour: 'rgb(255, 0, 0)' });
-    assert.equal(await rowValue(page, 'Nombre'), CARLOS.name);
-    assert.equal(await page.getByRole('img', { name: 'Foto del afiliado' }).count(), 0);
+  e2e.test(
+    'a disabled titular shows as disabled, and is registered at the venue once',
+    async (scope) => {
+      const app = await scannerWith(scope, qrVideo(CARLOS.dni));
+      const { page } = app;
+      assert.deepEqual(await standing(page), { text: 'Inhabilitado', colour: 'rgb(255, 0, 0)' });
+      assert.equal(await rowValue(page, 'Nombre'), CARLOS.name);
+      assert.equal(await page.getByRole('img', { name: 'Foto del afiliado' }).count(), 0);
 
-    await closeWindow(page);
-    await switchTo(page, 'Modo Registrar Predio');
-    await scanAgain(page);
-    assert.equal(
-      await windowMessage(page, /^Ingreso al predio registrado/),
-      `Ingreso al predio registrado\nAfiliado: ${CARLOS.name}`,
-    );
-    assert.equal(await groupLine(page), titularGroup(CARLOS.afiliado, CARLOS.name));
+      await closeWindow(page);
+      await switchTo(page, 'Modo Registrar Predio');
+      await scanAgain(page);
+      assert.equal(
+        await windowMessage(page, /^Ingreso al predio registrado/),
+        `Ingreso al predio registrado\nAfiliado: ${CARLOS.name}`,
+      );
+      assert.equal(await groupLine(page), titularGroup(CARLOS.afiliado, CARLOS.name));
 
-    await closeWindow(page);
-    app.dialogs.skipSeen();
-    await scanAgain(page);
-    const refusal = 'Esta persona ya fue registrada hoy en el predio.';
-    assert.equal(await app.dialogs.next(), refusal);
-    assert.equal(await windowMessage(page, refusal), refusal);
-    assert.equal(await groupLine(page), titularGroup(CARLOS.afiliado, CARLOS.name));
-    const probe = await readProbe(page);
-    const alertAt = alertTime(probe, refusal);
-    assert.ok(alertAt < (probe.windowOpens.at(-1) ?? 0), 'the alert comes before the window');
-  });
+      await closeWindow(page);
+      app.dialogs.skipSeen();
+      await scanAgain(page);
+      const refusal = 'Esta persona ya fue registrada hoy en el predio.';
+      assert.equal(await app.dialogs.next(), refusal);
+      assert.equal(await windowMessage(page, refusal), refusal);
+      assert.equal(await groupLine(page), titularGroup(CARLOS.afiliado, CARLOS.name));
+      const probe = await readProbe(page);
+      const alertAt = alertTime(probe, refusal);
+      assert.ok(alertAt < (probe.windowOpens.at(-1) ?? 0), 'the alert comes before the window');
+    },
+  );
 
   e2e.test('a family member shows as Adherente of the titular', async (scope) => {
     const { page } = await scannerWith(scope, qrVideo(LUCAS.gnd));

@@ -142,9 +142,7 @@ export async function installScanProbe(context: BrowserContext): Promise<void> {
 }
 
 export function readProbe(page: Page): Promise<ProbeRecord> {
-  return page.evaluate(
-    () => (window as unknown as { __scanProbe: ProbeRecord }).__scanProbe,
-  );
+  return page.evaluate(() => (window as unknown as { __scanProbe: ProbeRecord }).__scanProbe);
 }
 
 export function pageNow(page: Page): Promise<number> {

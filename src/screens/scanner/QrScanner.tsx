@@ -15,12 +15,7 @@ import { EventPicker } from './EventPicker';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
-import {
-  NO_EVENT_TEXT,
-  resultFromFailure,
-  resultFromOutcome,
-  type ScanResult,
-} from './scanResult';
+import { NO_EVENT_TEXT, resultFromFailure, resultFromOutcome, type ScanResult } from './scanResult';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 

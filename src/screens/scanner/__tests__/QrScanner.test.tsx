@@ -62,7 +62,12 @@ beforeEach(() => {
   mockCamera.reader = undefined;
   service.answer('/events', {
     status: 200,
-    body: { data: [{ id: 7, Detalle: 'Asado' }, { id: 8, Detalle: 'Bingo' }] },
+    body: {
+      data: [
+        { id: 7, Detalle: 'Asado' },
+        { id: 8, Detalle: 'Bingo' },
+      ],
+    },
   });
 });
 
@@ -122,7 +127,9 @@ describe('camera permission', () => {
     expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'grant permission' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'grant permission' })),
+    );
     expect(screen.getByTestId('camera')).toBeTruthy();
     expect(mockCamera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
   });
@@ -172,7 +179,9 @@ describe('scanning', () => {
     await renderReady();
     pressMode();
     await scan('30111222');
-    expect(await screen.findByText('Debe seleccionar un evento al cual tomar asistencia')).toBeTruthy();
+    expect(
+      await screen.findByText('Debe seleccionar un evento al cual tomar asistencia'),
+    ).toBeTruthy();
     expect(service.received.map((request) => request.path)).toEqual(['/events']);
   });
 
