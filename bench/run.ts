@@ -4,6 +4,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
+import { format } from 'prettier';
+
 import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
@@ -67,7 +69,7 @@ function putTableInReadme(table: string, stamp: string): void {
     log(`README has no ${TABLE_START} … ${TABLE_END}: left alone`);
     return;
   }
-  const body = `${TABLE_START}\n_Run of ${stamp}._\n\n${table}\n`;
+  const body = `${TABLE_START}\n\n_Run of ${stamp}._\n\n${table}\n\n`;
   writeFileSync(README, readme.slice(0, start) + body + readme.slice(end));
   log('README table updated');
 }
@@ -100,7 +102,8 @@ async function main(): Promise<void> {
   }
 
   const plain = plainTable(sections);
-  const markdown = markdownTable(sections);
+  // Laid out as the repository's formatter would, so the README stays as `format:check` wants it.
+  const markdown = (await format(markdownTable(sections), { parser: 'markdown' })).trimEnd();
   const notes = sections.flatMap((section) =>
     section.notes.map((note) => `${section.id}. ${note}`),
   );

@@ -31,11 +31,18 @@ export function parametersOf(phc: string): HashParameters & { variant: string } 
 }
 
 /** Milliseconds per hash at the service's own parameters and at the OWASP minimum. */
-export async function argon2Cost(runs = 10) {
+export async function argon2Cost(runs = 20) {
   const inUse = parametersOf(await hashPassword('warm-up password'));
   await hash('warm-up password', OWASP_MINIMUM);
-  const serviceMs = median(await timeEach(runs, (i) => hashPassword(`bench password ${i}`)));
-  const minimumMs = median(await timeEach(runs, (i) => hash(`bench password ${i}`, OWASP_MINIMUM)));
+  // Taking turns, so that a warming or busy machine weighs on both alike.
+  const service: number[] = [];
+  const minimum: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    service.push(...(await timeEach(1, () => hashPassword(`bench password ${i}`))));
+    minimum.push(...(await timeEach(1, () => hash(`bench password ${i}`, OWASP_MINIMUM))));
+  }
+  const serviceMs = median(service);
+  const minimumMs = median(minimum);
   // OWASP's equivalent settings trade memory for passes (12 MiB × 3 … 7 MiB × 5).
   const weaker =
     inUse.variant !== 'argon2id' ||
