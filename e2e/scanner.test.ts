@@ -42,13 +42,27 @@ const NOT_FOUND = 'No se encontró ningún afiliado o familiar con ese DNI.';
 const MODES = ['Modo Verificar', 'Modo Asistencia', 'Modo Regalo', 'Modo Registrar Predio'];
 const TIMED_SCANS = 9;
 
+interface ScannerPage extends AppPage {
+  /** Every verification answer the page received, in order. */
+  verifications: Response[];
+}
+
 /** A phone whose camera shows `video`, signed in as the administrator, on the scanner. */
-async function scannerWith(scope: TestScope, video: string): Promise<AppPage> {
+async function scannerWith(scope: TestScope, video: string): Promise<ScannerPage> {
   const app = await scope.newPage({ browser: await e2e.cameraBrowser(video) });
+  const verifications: Response[] = [];
+  app.page.on('response', (response) => {
+    if (response.url().endsWith('/api/auth/validate-qr')) verifications.push(response);
+  });
   await installScanProbe(app.context);
   await signIn(app, ADMIN);
   await button(app.page, MODES[0]).waitFor();
-  return app;
+  return { ...app, verifications };
+}
+
+async function answerSizes(responses: Response[]): Promise<number[]> {
+  const bodies = await Promise.all(responses.map((response) => response.body()));
+  return [...new Set(bodies.map((body) => body.length))];
 }
 
 const closeButton = (page: Page) => button(page, 'Cerrar');
@@ -229,8 +243,7 @@ describe('verification', () => {
         (task) => task.start >= scanningFrom && task.start < scanningUntil,
       );
       const longest = Math.max(0, ...scanningTasks.map((task) => task.duration));
-      const bodies = await Promise.all(verifications.map((response) => response.body()));
-      const sizes = [...new Set(bodies.map((body) => body.length))];
+      const sizes = await answerSizes(verifications);
       console.log(
         `[scanner timing] code in picture → result window, ${delays.length} scans: median ${median(delays).toFixed(0)} ms (each: ${delays.map((d) => d.toFixed(0)).join(', ')} ms); medians: code read ${median(parts.reading).toFixed(0)} ms, answer ${median(parts.answer).toFixed(0)} ms, window drawn ${median(parts.drawing).toFixed(0)} ms`,
       );
@@ -259,6 +272,8 @@ describe('verification', () => {
       assert.deepEqual(await standing(page), { text: 'Inhabilitado', colour: 'rgb(255, 0, 0)' });
       assert.equal(await rowValue(page, 'Nombre'), CARLOS.name);
       assert.equal(await page.getByRole('img', { name: 'Foto del afiliado' }).count(), 0);
+      const sizes = await answerSizes(app.verifications);
+      console.log(`[scanner timing] verification answer without photo: ${sizes.join(', ')} bytes`);
 
       await closeWindow(page);
       await switchTo(page, 'Modo Registrar Predio');
