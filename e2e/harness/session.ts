@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, before, it } from 'node:test';
 
@@ -53,6 +53,18 @@ export interface E2e {
   startService(options?: Partial<ServiceOptions>): Promise<RunningService>;
 }
 
+/** Removes the screenshots and logs an earlier failed run of this test left behind. */
+function clearArtifacts(base: string): void {
+  if (!existsSync(ARTIFACTS_DIR)) return;
+  for (const name of readdirSync(ARTIFACTS_DIR)) {
+    const rest = name.startsWith(base) ? name.slice(base.length) : undefined;
+    // "<base>.png", "<base>.log", and "<base>-2.png"… for a test's further pages.
+    if (rest !== undefined && /^(-\d+)?\.(png|log)$/.test(rest)) {
+      rmSync(join(ARTIFACTS_DIR, name), { force: true });
+    }
+  }
+}
+
 function safeName(text: string): string {
   return text
     .replace(/[^a-z0-9áéíóúñ]+/gi, '_')
@@ -71,6 +83,7 @@ export function setUpE2e(options: { registry?: string } = {}): E2e {
   const extraServices: RunningService[] = [];
   const extraBrowsers: Browser[] = [];
   const fileLabel = safeName(basename(process.argv[1] ?? 'e2e', '.ts'));
+  const artifactBase = (testName: string) => `${fileLabel}--${safeName(testName)}`;
 
   before(
     async () => {
@@ -139,7 +152,7 @@ export function setUpE2e(options: { registry?: string } = {}): E2e {
     }
     if (failure !== undefined || found.length > 0) {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      const base = `${fileLabel}--${safeName(testName)}`;
+      const base = artifactBase(testName);
       await Promise.all(
         opened.map(async ({ page, problems }, index) => {
           const name = `${base}${index === 0 ? '' : `-${index + 1}`}`;
@@ -170,6 +183,7 @@ export function setUpE2e(options: { registry?: string } = {}): E2e {
     },
     test(name, body) {
       it(name, { timeout: TEST_TIMEOUT_MS }, async () => {
+        clearArtifacts(artifactBase(name));
         const opened: { page: AppPage; problems: PageProblems }[] = [];
         let failure: unknown;
         try {
