@@ -45,19 +45,23 @@ const TIMED_SCANS = 9;
 interface ScannerPage extends AppPage {
   /** Every verification answer the page received, in order. */
   verifications: Response[];
+  /** Every fetch of the QR decoder's WebAssembly. */
+  decoders: Response[];
 }
 
 /** A phone whose camera shows `video`, signed in as the administrator, on the scanner. */
 async function scannerWith(scope: TestScope, video: string): Promise<ScannerPage> {
   const app = await scope.newPage({ browser: await e2e.cameraBrowser(video) });
   const verifications: Response[] = [];
+  const decoders: Response[] = [];
   app.page.on('response', (response) => {
     if (response.url().endsWith('/api/auth/validate-qr')) verifications.push(response);
+    if (/zxing_reader[^/]*\.wasm$/.test(response.url())) decoders.push(response);
   });
   await installScanProbe(app.context);
   await signIn(app, ADMIN);
   await button(app.page, MODES[0]).waitFor();
-  return { ...app, verifications };
+  return { ...app, verifications, decoders };
 }
 
 async function answerSizes(responses: Response[]): Promise<number[]> {
@@ -159,16 +163,8 @@ describe('verification', () => {
 
       // A phone camera's picture size.
       const app = await scannerWith(scope, blinkingQrVideo(ANA.dni, { width: 1280, height: 720 }));
-      const { page } = app;
-      const decoders: Response[] = [];
-      page.on('response', (response) => {
-        if (/zxing_reader[^/]*\.wasm$/.test(response.url())) decoders.push(response);
-      });
+      const { page, verifications, decoders } = app;
       assert.deepEqual(await homeTabLabels(page), ['QrScanner']);
-      const verifications: Response[] = [];
-      page.on('response', (response) => {
-        if (response.url().endsWith('/api/auth/validate-qr')) verifications.push(response);
-      });
       const scanningFrom = await pageNow(page);
 
       assert.deepEqual(await standing(page), { text: 'Habilitado', colour: 'rgb(0, 128, 0)' });
@@ -187,8 +183,7 @@ describe('verification', () => {
           width: image.naturalWidth,
         }));
       assert.equal(photo.src, 'data:image/jpeg;base64,');
-      const photoWidth = photo.width;
-      assert.ok(photoWidth > 0, 'the photo is a readable picture');
+      assert.ok(photo.width > 0, 'the photo is a readable picture');
 
       // Closed: the code comes and goes in the picture, but nothing is read until asked.
       await closeWindow(page);
