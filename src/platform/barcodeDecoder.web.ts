@@ -78,7 +78,7 @@ let prepared = false;
  * The browser's QR reading runs on ZXing compiled to WebAssembly. Left alone the polyfill fetches
  * that file from a public CDN; the bundle ships its own copy and the decoder is pointed at it, so
  * scanning works offline and runs only code that came with the app. Where the browser has its
- * own detector, expo-camera uses that one and the decoder is never fetched.
+ * own detector, that one reads the codes and the decoder is never fetched.
  */
 export function prepareBarcodeDecoder(): void {
   if (prepared) return;
@@ -89,4 +89,24 @@ export function prepareBarcodeDecoder(): void {
   });
   const scope = globalThis as { BarcodeDetector?: unknown };
   if (scope.BarcodeDetector === undefined) scope.BarcodeDetector = ScaledBarcodeDetector;
+}
+
+interface QrReader {
+  detect(source: ImageBitmap): Promise<DetectedBarcode[]>;
+}
+type QrReaderClass = new (options: BarcodeDetectorOptions) => QrReader;
+
+let qrReader: QrReader | undefined;
+
+/**
+ * The QR codes in one camera picture, read by the same detector the camera view's own reader
+ * would use: the browser's where it has one, else the bundled decoder.
+ */
+export function readQrCodes(picture: ImageBitmap): Promise<DetectedBarcode[]> {
+  if (qrReader === undefined) {
+    prepareBarcodeDecoder();
+    const Reader = (globalThis as { BarcodeDetector?: QrReaderClass }).BarcodeDetector;
+    qrReader = new (Reader ?? ScaledBarcodeDetector)({ formats: ['qr_code'] });
+  }
+  return qrReader.detect(picture);
 }

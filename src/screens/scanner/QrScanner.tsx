@@ -6,6 +6,7 @@ import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
+import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { isSet, resetQr } from '../../store/qrSlice';
 import { isUserRecord } from '../../store/records';
@@ -109,6 +110,9 @@ export function QrScanner() {
     setScanned(false);
   }, []);
 
+  const cameraBox = useRef<View>(null);
+  useFrameScanner(cameraBox, onCodeRead, permission?.granted === true && !scanned);
+
   const closeWindow = useCallback(() => {
     setWindowOpen((open) => !open);
     dispatch(resetQr());
@@ -142,12 +146,12 @@ export function QrScanner() {
           disabled={!needsEvent(mode)}
         />
       </View>
-      <View style={styles.camera}>
+      <View ref={cameraBox} style={styles.camera}>
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={QR_ONLY}
-          onBarcodeScanned={scanned ? undefined : onCodeRead}
+          onBarcodeScanned={CAMERA_VIEW_READS_CODES && !scanned ? onCodeRead : undefined}
         />
         <ScanFrame />
       </View>
