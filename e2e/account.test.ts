@@ -51,6 +51,12 @@ async function cameraBrowser(): Promise<Browser> {
 
 /** From the live camera: shutter, then keep the photo. */
 async function takeAndKeepPhoto(page: Page): Promise<void> {
+  // As a member would, wait until the preview shows the camera's picture before pressing.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('video')).some(
+      (video) => video.readyState >= 2 && video.videoWidth > 0,
+    ),
+  );
   await button(page, 'Tomar foto').click();
   await page.getByRole('img', { name: 'Foto tomada', exact: true }).waitFor();
   await button(page, 'Guardar foto').click();
