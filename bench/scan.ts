@@ -28,8 +28,8 @@ const FPS = 30;
 const CAMERA_FRAMES = 3;
 const LONG_TASK_MS = 50;
 const MEMBER = ACCOUNTS.titular;
-/** expo-camera's web scanner reads a frame, decodes it, then waits 300 ms before the next. */
-const READ_CYCLE_MS = 310;
+/** The web scanner reads every camera frame: runs start at different points of one frame. */
+const READ_CYCLE_MS = 1000 / FPS;
 
 interface Attempt {
   grabAt: number;
@@ -177,7 +177,7 @@ export const scanFigure: Figure = {
           },
         ],
         notes: [
-          `Fake camera at ${FPS} fps: 1 s blank, 1.5 s the member's QR, looped; a run counts only when reading had resumed before the code came in. expo-camera's web scanner reads a frame every 300 ms.`,
+          `Fake camera at ${FPS} fps: 1 s blank, 1.5 s the member's QR, looped; a run counts only when reading had resumed before the code came in. The web scanner reads every camera frame.`,
           ...problems.pageErrors.map((error) => `page error: ${error}`),
           ...(alone.text === MEMBER.dni ? [] : [`the decoder alone read "${alone.text}"`]),
         ],

@@ -209,8 +209,8 @@ describe('verification', () => {
       ) {
         await closeWindow(page);
         await waitForBlankPicture(page);
-        // Staggered, so the reader's 300 ms rhythm meets the code at different points.
-        await page.waitForTimeout((attempt * 70) % 300);
+        // Staggered, so the code comes in at different points of the reader's frame rhythm.
+        await page.waitForTimeout((attempt * 7) % 34);
         const armedAt = await pageNow(page);
         await scanAgain(page);
         await closeButton(page).waitFor();
