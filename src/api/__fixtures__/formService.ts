@@ -1,5 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { type AnswerTableService, startAnswerTable } from './answerTable';
 
 export interface FormPart {
   name: string;
@@ -18,18 +19,8 @@ export interface ReceivedForm {
   parts?: FormPart[];
 }
 
-export interface CannedAnswer {
-  status: number;
-  body?: unknown;
-}
-
 /** A loopback HTTP server that understands JSON and multipart bodies and answers from a table. */
-export interface FormService {
-  url: string;
-  received: ReceivedForm[];
-  answer(path: string, reply: CannedAnswer): void;
-  close(): Promise<void>;
-}
+export type FormService = AnswerTableService<ReceivedForm>;
 
 function headerParam(header: string, name: string): string | undefined {
   const match = new RegExp(`${name}="([^"]*)"`, 'i').exec(header);
@@ -73,17 +64,11 @@ function restoreNodeFetch(): void {
   globalThis.fetch = nodeFetch as typeof fetch;
 }
 
-export async function startFormService(): Promise<FormService> {
+export function startFormService(): Promise<FormService> {
   restoreNodeFetch();
-  const answers = new Map<string, CannedAnswer>();
-  const received: ReceivedForm[] = [];
-
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      const path = (req.url ?? '').split('?')[0];
+  return startAnswerTable<ReceivedForm>({
+    textAsIs: false,
+    record(req, path, body) {
       const contentType = req.headers['content-type'] ?? '';
       const entry: ReceivedForm = { method: req.method ?? '', path, headers: req.headers };
       const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
@@ -96,22 +81,7 @@ export async function startFormService(): Promise<FormService> {
           entry.json = body.toString('utf8');
         }
       }
-      received.push(entry);
-      const reply = answers.get(path) ?? { status: 404, body: { message: 'Not found' } };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    url: `http://127.0.0.1:${port}`,
-    received,
-    answer(path, reply) {
-      answers.set(path, reply);
+      return entry;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  });
 }
