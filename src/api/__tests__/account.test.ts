@@ -2,9 +2,9 @@ import { showAlert } from '../../platform/alert';
 import { logError, logPlain } from '../../platform/log';
 import { makeStore } from '../../store';
 import { loginUser } from '../../store/userSlice';
-import { type FormService, startFormService } from '../__fixtures__/formService';
+import { startFormService } from '../__fixtures__/formService';
+import { serveApiDuringTests } from '../__fixtures__/serveApi';
 import { register, sendCodeRecovery, sendMail, sendNewPass, uploadImage } from '../account';
-import { apiBaseUrl } from '../config';
 
 jest.mock('../config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../platform/alert');
@@ -18,17 +18,7 @@ const photo = {
   base64: JPEG_BYTES.toString('base64'),
 };
 
-let service: FormService;
-
-beforeAll(async () => {
-  service = await startFormService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startFormService);
 
 function waitFor(check: () => boolean): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -5,25 +5,15 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import { makeStore } from '../../store';
 import { getPeople } from '../../store/eventSlice';
-import { type LoopbackService, startLoopbackService } from '../__fixtures__/loopbackService';
-import { apiBaseUrl } from '../config';
+import { startLoopbackService } from '../__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../__fixtures__/serveApi';
 import { getPeopleEvent, joinEvent, JoinEventFailure } from '../eventJoin';
 
 jest.mock('../config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../platform/alert');
 jest.mock('../../platform/log');
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startLoopbackService);
 
 describe('getPeopleEvent', () => {
   it('posts the event and affiliate numbers with the token and stores the people', async () => {

@@ -5,25 +5,15 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import { makeStore } from '../../store';
 import { getNews } from '../../store/newsSlice';
-import { type LoopbackService, startLoopbackService } from '../__fixtures__/loopbackService';
-import { apiBaseUrl } from '../config';
+import { startLoopbackService } from '../__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../__fixtures__/serveApi';
 import { getNewsApi } from '../news';
 
 jest.mock('../config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../platform/alert');
 jest.mock('../../platform/log');
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startLoopbackService);
 
 const item = {
   titulo: 'Asamblea',

@@ -5,9 +5,9 @@ import { showAlert } from '../../platform/alert';
 import { logError } from '../../platform/log';
 import { makeStore } from '../../store';
 import { getEvents, getPeople } from '../../store/eventSlice';
-import { type LoopbackService, startLoopbackService } from '../__fixtures__/loopbackService';
+import { startLoopbackService } from '../__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../__fixtures__/serveApi';
 import { ApiFailure } from '../client';
-import { apiBaseUrl } from '../config';
 import { getEventsApi } from '../events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../scanner';
 
@@ -15,17 +15,7 @@ jest.mock('../config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../platform/alert');
 jest.mock('../../platform/log');
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startLoopbackService);
 
 const refusal = { status: 409, body: { message: 'Ya recibió su regalo', group: 'Grupo 3' } };
 
@@ -139,9 +129,7 @@ describe('insc_predio', () => {
   it('alerts the server message, then passes the failure on', async () => {
     service.answer('/auth/inscrip-predio', { status: 404, body: { message: 'DNI no encontrado' } });
     const store = makeStore();
-    const failure = await store
-      .dispatch(insc_predio('99', 'tok'))
-      .catch((error: unknown) => error);
+    const failure = await store.dispatch(insc_predio('99', 'tok')).catch((error: unknown) => error);
     expect(showAlert).toHaveBeenCalledWith('DNI no encontrado');
     expect((failure as ApiFailure).body).toEqual({ message: 'DNI no encontrado' });
   });

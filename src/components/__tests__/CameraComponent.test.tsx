@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type FormService, startFormService } from '../../api/__fixtures__/formService';
-import { apiBaseUrl } from '../../api/config';
+import { startFormService } from '../../api/__fixtures__/formService';
+import { serveApiDuringTests } from '../../api/__fixtures__/serveApi';
 import { goTo } from '../../app/navigation';
 import { showAlert } from '../../platform/alert';
 import { makeStore } from '../../store';
@@ -127,12 +127,7 @@ describe('taking and keeping a photo', () => {
 });
 
 describe('profile-photo mode', () => {
-  let service: FormService;
-  beforeAll(async () => {
-    service = await startFormService();
-    (apiBaseUrl as { url: string }).url = service.url;
-  });
-  afterAll(() => service.close());
+  const service = serveApiDuringTests(startFormService, { clearMocks: false });
 
   const Stack = createNativeStackNavigator();
   const Tab = createBottomTabNavigator();

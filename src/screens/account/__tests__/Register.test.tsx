@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { randomUUID } from 'expo-crypto';
 import { StyleSheet, Text } from 'react-native';
 
-import { type FormService, startFormService } from '../../../api/__fixtures__/formService';
-import { apiBaseUrl } from '../../../api/config';
+import { startFormService } from '../../../api/__fixtures__/formService';
+import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import { resetCameraControls } from '../../../components/__fixtures__/expoCamera';
 import { showAlert } from '../../../platform/alert';
 import { logError } from '../../../platform/log';
@@ -26,17 +26,10 @@ jest.mock('../../../platform/log');
 
 const storedItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
-let service: FormService;
-beforeAll(async () => {
-  service = await startFormService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
+const service = serveApiDuringTests(startFormService);
 beforeEach(() => {
   resetCameraControls();
   storedItems.clear();
-  service.received.length = 0;
-  jest.clearAllMocks();
 });
 
 const Stack = createNativeStackNavigator();

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type FormService, startFormService } from '../../../api/__fixtures__/formService';
-import { apiBaseUrl } from '../../../api/config';
+import { startFormService } from '../../../api/__fixtures__/formService';
+import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import { showAlert } from '../../../platform/alert';
 import { renderWithProviders } from '../../../test-utils';
 import { ChangePass } from '../ChangePass';
@@ -15,16 +15,7 @@ jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/log');
 
-let service: FormService;
-beforeAll(async () => {
-  service = await startFormService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startFormService);
 
 const Stack = createNativeStackNavigator();
 const Login = () => <Text>pantalla de bienvenida</Text>;

@@ -3,11 +3,8 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  type LoopbackService,
-  startLoopbackService,
-} from '../../../api/__fixtures__/loopbackService';
-import { apiBaseUrl } from '../../../api/config';
+import { startLoopbackService } from '../../../api/__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import { showAlert } from '../../../platform/alert';
 import type { EventPerson, UserRecord } from '../../../store/records';
 import { renderWithProviders } from '../../../test-utils';
@@ -17,17 +14,7 @@ jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/log');
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  jest.clearAllMocks();
-});
+const service = serveApiDuringTests(startLoopbackService);
 
 const user: UserRecord = {
   afiliado: 1001,

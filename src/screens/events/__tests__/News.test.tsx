@@ -4,23 +4,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Linking } from 'react-native';
 
-import {
-  type LoopbackService,
-  startLoopbackService,
-} from '../../../api/__fixtures__/loopbackService';
-import { apiBaseUrl } from '../../../api/config';
+import { startLoopbackService } from '../../../api/__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import { renderWithProviders } from '../../../test-utils';
 import { News } from '../News';
 
 jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
+const service = serveApiDuringTests(startLoopbackService, { clearMocks: false });
 
 const news = [
   {

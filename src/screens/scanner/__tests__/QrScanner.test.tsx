@@ -5,11 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  type LoopbackService,
-  startLoopbackService,
-} from '../../../api/__fixtures__/loopbackService';
-import { apiBaseUrl } from '../../../api/config';
+import { startLoopbackService } from '../../../api/__fixtures__/loopbackService';
+import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import type { RootState } from '../../../store';
 import type { TitularRecord } from '../../../store/records';
 import { renderWithProviders } from '../../../test-utils';
@@ -48,15 +45,8 @@ jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/log');
 
-let service: LoopbackService;
-
-beforeAll(async () => {
-  service = await startLoopbackService();
-  (apiBaseUrl as { url: string }).url = service.url;
-});
-afterAll(() => service.close());
+const service = serveApiDuringTests(startLoopbackService, { clearMocks: false });
 beforeEach(() => {
-  service.received.length = 0;
   mockCamera.grantedAtStart = true;
   mockCamera.props = {};
   mockCamera.reader = undefined;
