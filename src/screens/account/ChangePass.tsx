@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendNewPass } from '../../api/account';
 import { goTo } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { boxShadow, colors, environment } from '../../theme/environment';
+import { colors, environment } from '../../theme/environment';
+import { accountStyles, PrimaryButton } from './accountParts';
 import { validateNewPassword } from './changePassForm';
 import { alertStartFailure, pressHandler } from './pressHandler';
 
@@ -34,14 +35,14 @@ export function ChangePass() {
   });
 
   return (
-    <View style={styles.screen}>
+    <View style={accountStyles.centeredScreen}>
       <TextInput
         accessibilityLabel="Nueva contraseña"
         placeholder="Nueva contraseña"
         secureTextEntry
         value={password}
         onChangeText={setPassword}
-        style={styles.input}
+        style={[accountStyles.input, styles.inputGap]}
       />
       <TextInput
         accessibilityLabel="Confirmar contraseña"
@@ -49,51 +50,15 @@ export function ChangePass() {
         secureTextEntry
         value={confirmation}
         onChangeText={setConfirmation}
-        style={styles.input}
+        style={[accountStyles.input, styles.inputGap]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Confirmar"
-        onPress={handleSubmit}
-        style={styles.button}
-      >
-        {loading ? (
-          <ActivityIndicator color={environment.font_color} />
-        ) : (
-          <Text style={styles.buttonText}>Confirmar</Text>
-        )}
-      </Pressable>
+      <PrimaryButton label="Confirmar" onPress={handleSubmit} wide loading={loading} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: environment.secondary_color,
-  },
-  input: {
-    width: '100%',
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.unavailable,
-    paddingHorizontal: 12,
-    fontFamily: environment.font_family,
-    marginBottom: 16,
-  },
+  inputGap: { marginBottom: 16 },
   error: { color: colors.invalid, fontFamily: environment.font_family, marginBottom: 16 },
-  button: {
-    width: '80%',
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: environment.primary_color,
-    ...boxShadow,
-  },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
 });

@@ -8,6 +8,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { resetQr } from '../../store/qrSlice';
 import { cleanStore } from '../../store/userSlice';
 import { boxShadow, colors, environment } from '../../theme/environment';
+import { accountStyles } from './accountParts';
 
 const logo = require('../../../assets/images/logo.png');
 const smallLogo = require('../../../assets/images/logo-small.png');
@@ -42,7 +43,7 @@ export function Login() {
         onPress={() => goTo('Register')}
         style={[styles.button, styles.registerButton]}
       >
-        <Text style={styles.buttonText}>Registrarse</Text>
+        <Text style={accountStyles.buttonText}>Registrarse</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -50,7 +51,7 @@ export function Login() {
         onPress={handleLogin}
         style={[styles.button, styles.signInButton]}
       >
-        <Text style={styles.buttonText}>Iniciar Sesión</Text>
+        <Text style={accountStyles.buttonText}>Iniciar Sesión</Text>
       </Pressable>
       <Image source={smallLogo} style={styles.smallLogo} />
     </View>
@@ -86,7 +87,6 @@ const styles = StyleSheet.create({
   },
   registerButton: { backgroundColor: environment.primary_color },
   signInButton: { backgroundColor: colors.welcomeSecondButton },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
   smallLogo: {
     position: 'absolute',
     bottom: 32,

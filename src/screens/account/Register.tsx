@@ -13,7 +13,8 @@ import { generateUniqueId } from '../../platform/deviceId';
 import type { RootState } from '../../store';
 import { useAppDispatch } from '../../store/hooks';
 import { cleanStore } from '../../store/userSlice';
-import { boxShadow, colors, environment, labelFont } from '../../theme/environment';
+import { colors, environment, labelFont } from '../../theme/environment';
+import { accountStyles, PrimaryButton } from './accountParts';
 import { MarkedField } from './MarkedField';
 import { alertStartFailure, pressHandler } from './pressHandler';
 import { type ErrorMark, isMarked, validateRegisterForm } from './registerForm';
@@ -150,17 +151,10 @@ export function Register() {
             onPress={() => setCameraOpen((open) => !open)}
             style={styles.photoButton}
           >
-            <Text style={styles.buttonText}>Tomar Foto</Text>
+            <Text style={accountStyles.buttonText}>Tomar Foto</Text>
           </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Registrarse"
-          onPress={handleSubmit}
-          style={styles.submit}
-        >
-          <Text style={styles.buttonText}>Registrarse</Text>
-        </Pressable>
+        <PrimaryButton label="Registrarse" onPress={handleSubmit} />
       </ScrollView>
       {loading ? <LoadingLayer /> : null}
     </View>
@@ -195,15 +189,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.unavailable,
   },
-  submit: {
-    width: '70%',
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: environment.primary_color,
-    ...boxShadow,
-  },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
   cameraPage: { flex: 1, backgroundColor: 'black' },
   camera: { height: '80%' },
   backButton: {

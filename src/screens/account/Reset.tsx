@@ -6,6 +6,7 @@ import { goTo } from '../../app/navigation';
 import { useAppDispatch } from '../../store/hooks';
 import { getMail } from '../../store/recoveryPassSlice';
 import { boxShadow, colors, environment, labelFont } from '../../theme/environment';
+import { accountStyles } from './accountParts';
 
 /** Recovery step 1: the e-mail that the security code is mailed to. */
 export function Reset() {
@@ -19,7 +20,7 @@ export function Reset() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={accountStyles.centeredScreen}>
       <Text style={styles.title}>¿Has olvidado tu contraseña?</Text>
       <Text style={styles.line}>Restablecer la contraseña con tu email</Text>
       <TextInput
@@ -29,7 +30,7 @@ export function Reset() {
         onChangeText={setEmail}
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.input}
+        style={accountStyles.input}
       />
       {/* Only the label itself reacts: a press on the rest of the button does nothing. */}
       <View style={[styles.button, styles.primary]}>
@@ -37,7 +38,7 @@ export function Reset() {
           accessibilityRole="button"
           accessibilityLabel="Restablecer la contraseña"
           onPress={resetPass}
-          style={styles.buttonText}
+          style={accountStyles.buttonText}
         >
           Restablecer la contraseña
         </Text>
@@ -46,7 +47,7 @@ export function Reset() {
         accessibilityRole="button"
         accessibilityLabel="Volver"
         onPress={() => goTo('Sesion')}
-        style={[styles.button, styles.secondary, styles.buttonText]}
+        style={[styles.button, styles.secondary, accountStyles.buttonText]}
       >
         Volver
       </Text>
@@ -55,13 +56,6 @@ export function Reset() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: environment.secondary_color,
-  },
   title: {
     fontSize: 26,
     fontWeight: 'bold',
@@ -75,16 +69,6 @@ const styles = StyleSheet.create({
     color: environment.font_color_secondary,
     marginBottom: 20,
   },
-  input: {
-    width: '100%',
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.unavailable,
-    paddingHorizontal: 12,
-    fontFamily: environment.font_family,
-    marginBottom: 20,
-  },
   button: {
     width: '80%',
     paddingVertical: 14,
@@ -96,5 +80,4 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: environment.primary_color },
   secondary: { backgroundColor: colors.unavailable },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
 });

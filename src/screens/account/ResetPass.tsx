@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendCodeRecovery } from '../../api/account';
 import { goTo } from '../../app/navigation';
 import { Timer } from '../../components/Timer';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getCode } from '../../store/recoveryPassSlice';
-import { boxShadow, colors, environment, labelFont } from '../../theme/environment';
+import { environment, labelFont } from '../../theme/environment';
+import { accountStyles, PrimaryButton } from './accountParts';
 
 /** Recovery step 2: the mailed security code, under a five-minute countdown. */
 export function ResetPass() {
@@ -22,7 +23,7 @@ export function ResetPass() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={accountStyles.centeredScreen}>
       <Text style={styles.title}>Restablece tu contraseña</Text>
       <Timer />
       <TextInput
@@ -31,51 +32,18 @@ export function ResetPass() {
         keyboardType="numeric"
         value={code}
         onChangeText={setCode}
-        style={styles.input}
+        style={accountStyles.input}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cambiar la contraseña"
-        onPress={changePass}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Cambiar la contraseña</Text>
-      </Pressable>
+      <PrimaryButton label="Cambiar la contraseña" onPress={changePass} wide />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: environment.secondary_color,
-  },
   title: {
     fontSize: 26,
     fontFamily: labelFont,
     color: environment.font_color_secondary,
     textAlign: 'center',
   },
-  input: {
-    width: '100%',
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.unavailable,
-    paddingHorizontal: 12,
-    fontFamily: environment.font_family,
-    marginBottom: 20,
-  },
-  button: {
-    width: '80%',
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: environment.primary_color,
-    ...boxShadow,
-  },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
 });

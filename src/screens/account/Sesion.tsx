@@ -20,7 +20,8 @@ import { generateUniqueId } from '../../platform/deviceId';
 import type { RootState } from '../../store';
 import { useAppDispatch } from '../../store/hooks';
 import { cleanStore } from '../../store/userSlice';
-import { boxShadow, environment } from '../../theme/environment';
+import { environment } from '../../theme/environment';
+import { PrimaryButton } from './accountParts';
 import { readRememberedCredentials, saveRememberedCredentials } from './rememberedCredentials';
 import { validateForm } from './signInForm';
 
@@ -147,14 +148,7 @@ export function Sesion() {
             <Text style={[styles.optionText, styles.link]}>¿Olvidaste tus datos?</Text>
           </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Iniciar Sesión"
-          onPress={handleSubmit}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Iniciar Sesión</Text>
-        </Pressable>
+        <PrimaryButton label="Iniciar Sesión" onPress={handleSubmit} />
       </ScrollView>
       {keyboardVisible ? null : (
         <Image source={footDecoration} style={styles.foot} accessibilityLabel="Decoración" />
@@ -189,15 +183,6 @@ const styles = StyleSheet.create({
     marginLeft: 6,
   },
   link: { textDecorationLine: 'underline' },
-  button: {
-    width: '70%',
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: environment.primary_color,
-    ...boxShadow,
-  },
-  buttonText: { color: environment.font_color, fontFamily: environment.font_family, fontSize: 16 },
   foot: {
     position: 'absolute',
     left: 0,
