@@ -11,6 +11,7 @@ import {
   memberSignIn,
   pageNow,
   readProbe,
+  uploadJpegPhoto,
   waitForBlankPicture,
 } from '../e2e/harness/scanProbe.ts';
 import { type RunningService, startService } from '../e2e/harness/service.ts';
@@ -19,7 +20,7 @@ import { button, signIn } from '../e2e/harness/signIn.ts';
 import { lastFrameOf, timeDecoderAlone } from './lib/decoderAlone.ts';
 import { longestMainThreadTask, TASK_CATEGORIES } from './lib/mainThread.ts';
 import { DECODE_PROBE, requestTimes } from './lib/pageScripts.ts';
-import { cameraJpeg, uploadPhotoOverHttp } from './lib/photo.ts';
+import { cameraJpeg } from './lib/photo.ts';
 import { type Figure, ms } from './lib/report.ts';
 import { median } from './lib/stats.ts';
 
@@ -125,7 +126,7 @@ export const scanFigure: Figure = {
     ]);
     try {
       const session = await memberSignIn(service.apiUrl, MEMBER);
-      await uploadPhotoOverHttp(service.apiUrl, session, await cameraJpeg());
+      await uploadJpegPhoto(service.apiUrl, session, await cameraJpeg());
       const { page, problems } = await scannerPage(browser, service);
       const scanningFrom = await pageNow(page);
       await browser.startTracing(page, { categories: TASK_CATEGORIES });

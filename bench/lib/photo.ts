@@ -55,19 +55,3 @@ export async function uploadPhoto(
     throw new Error(`photo upload failed: ${response.statusCode} ${response.body.slice(0, 200)}`);
   }
 }
-
-/** The same upload over HTTP, for a service running in its own process. */
-export async function uploadPhotoOverHttp(
-  apiUrl: string,
-  session: { token: string; id: string },
-  jpeg: Buffer,
-): Promise<void> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
-  const response = await fetch(`${apiUrl}/user/image/${session.id}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-    body: form,
-  });
-  if (!response.ok) throw new Error(`photo upload failed: ${response.status}`);
-}

@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from '../../e2e/harness/paths.ts';
+import { runProcess } from '../../e2e/harness/runProcess.ts';
 
 /** The text the reference page shows once its fonts are in (the first-load figure waits for it). */
 export const REFERENCE_TEXT = 'Página de referencia';
@@ -40,24 +40,12 @@ function App() {
 registerRootComponent(App);
 `;
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-3000)}`),
-          ),
-    );
+function run(command: string, args: string[], cwd: string): Promise<string> {
+  return runProcess(command, args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    failure: (code, output) =>
+      `${command} ${args.join(' ')} failed (${code}):\n${output.slice(-3000)}`,
   });
 }
 

@@ -221,7 +221,19 @@ export async function joinEventAs(
 
 /** Uploads the made-up portrait as the member's photo. */
 export async function uploadPortrait(apiUrl: string, session: MemberSession): Promise<void> {
-  const jpeg = await sharp(portraitSvg()).jpeg({ quality: 85 }).toBuffer();
+  await uploadJpegPhoto(
+    apiUrl,
+    session,
+    await sharp(portraitSvg()).jpeg({ quality: 85 }).toBuffer(),
+  );
+}
+
+/** Uploads `jpeg` as the member's photo through the service's photo route. */
+export async function uploadJpegPhoto(
+  apiUrl: string,
+  session: MemberSession,
+  jpeg: Buffer,
+): Promise<void> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
   const response = await fetch(`${apiUrl}/user/image/${session.id}`, {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from './paths.ts';
+import { runProcess } from './runProcess.ts';
 
 const LISTENING = /Servicio escuchando en (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 30_000;
@@ -39,21 +40,10 @@ process.once('exit', () => {
 });
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: REPO_ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(output)
-        : reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${output}`)),
-    );
+  return runProcess(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env,
+    failure: (code, output) => `${args.join(' ')} failed (exit ${code}):\n${output}`,
   });
 }
 

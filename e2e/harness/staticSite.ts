@@ -9,10 +9,20 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.css': 'text/css',
   '.png': 'image/png',
-  '.ico': 'image/x-icon',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
 };
+
+/** The content type a static host sends for a file of a web build. */
+export function contentTypeOf(file: string): string {
+  return TYPES[extname(file)] ?? 'application/octet-stream';
+}
 
 /** A plain static file server on loopback, for a web build served apart from the service. */
 export interface StaticSite {
@@ -35,7 +45,7 @@ export async function startStaticSite(): Promise<StaticSite> {
     const found = inside ? statSync(file, { throwIfNoEntry: false }) : undefined;
     // Unknown paths get the single page, as a static host for the app would do.
     const served = found?.isFile() ? file : join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(served)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': contentTypeOf(served) });
     createReadStream(served).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -13,6 +12,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { REPO_ROOT } from './paths.ts';
+import { runProcess } from './runProcess.ts';
 
 /** Where the browser tests keep their exports of the web app, one folder per source state
  * (git-ignored with .expo/). */
@@ -66,21 +66,11 @@ export function exportWeb(outputDir: string, apiBaseUrl?: string): Promise<void>
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   if (apiBaseUrl !== undefined) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: REPO_ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runProcess('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: REPO_ROOT,
+    env,
+    failure: (code, output) => `expo export failed (exit ${code}):\n${output.slice(-4000)}`,
+  }).then(() => undefined);
 }
 
 const LOCK_STALE_MS = 15 * 60_000;
