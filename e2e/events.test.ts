@@ -204,7 +204,9 @@ describe('news', () => {
   /** Presses a card's "Ir a enlace" and gives back the address of the page it opened. */
   async function openedAddress(app: AppPage, titulo: string): Promise<string> {
     const opened = app.context.waitForEvent('page');
-    await button(app.page, 'Ir a enlace').and(newsCard(app.page, titulo).getByRole('button')).click();
+    await button(app.page, 'Ir a enlace')
+      .and(newsCard(app.page, titulo).getByRole('button'))
+      .click();
     const popup = await opened;
     await popup.waitForLoadState();
     const address = popup.url();

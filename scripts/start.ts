@@ -42,7 +42,9 @@ function exportWebApp(): void {
     env: { ...process.env, CI: process.env.CI ?? '1' },
   });
   if (result.error !== undefined || result.status !== 0) {
-    console.error('No se pudo generar la aplicación web con "npx expo export"; el servicio no se inició.');
+    console.error(
+      'No se pudo generar la aplicación web con "npx expo export"; el servicio no se inició.',
+    );
     process.exit(1);
   }
 }

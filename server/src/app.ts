@@ -50,7 +50,9 @@ function loggerOptions(config: Config, enabled: boolean): FastifyServerOptions['
 }
 
 /** Fastify reads a hop count at run time, but its types want a function for it. */
-function trustProxyOption(setting: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
@@ -59,7 +61,10 @@ function staticRootOf(dir: string): string | undefined {
 }
 
 /** The member service: database, migrations, demo data on a new database, and every route under /api. */
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const signingKey = loadSigningSecret(config.jwtSecret, config.dataDir);
   const store = openStore(config.database);
@@ -77,7 +82,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { allowUnionTypes: true } },
     });
     if (seeded) {
-      app.log.warn('base nueva cargada con los datos de demostración (contraseñas públicas); use DEMO_DATA=0 en producción');
+      app.log.warn(
+        'base nueva cargada con los datos de demostración (contraseñas públicas); use DEMO_DATA=0 en producción',
+      );
     }
     const log = (subject: string) => app.log.info({ subject }, 'correo enviado');
     const activeMailer = config.smtpUrl
@@ -98,7 +105,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         return `http://localhost:${address?.port ?? config.port}`;
       },
       sendInBackground: (message) => {
-        activeMailer.send(message).catch((error: unknown) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
+        activeMailer
+          .send(message)
+          .catch((error: unknown) => app.log.error({ err: error }, 'no se pudo enviar un correo'));
       },
     };
 
@@ -122,7 +131,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       errorResponseBuilder: () => new HttpError(429, TOO_MANY_ATTEMPTS),
     });
     await app.register(multipart, {
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: 1,
+        fields: 10,
+        fieldSize: 4096,
+        parts: 12,
+        headerPairs: 100,
+      },
     });
 
     await app.register(

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-export type DatabaseSetting = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+export type DatabaseSetting =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 export type TrustProxy = boolean | number | string[];
 
@@ -102,7 +103,9 @@ function parseSmtpUrl(raw: string | undefined): string | undefined {
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError('SMTP_URL no es una dirección válida (ejemplo: smtp://usuario:clave@host:587).');
+    throw new ConfigError(
+      'SMTP_URL no es una dirección válida (ejemplo: smtp://usuario:clave@host:587).',
+    );
   }
   if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
     throw new ConfigError('SMTP_URL debe empezar con smtp:// o smtps://.');
@@ -125,7 +128,9 @@ function parseCorsOrigins(raw: string | undefined): string[] | '*' {
         throw new ConfigError(`CORS_ORIGINS tiene un origen inválido: "${entry}".`);
       }
       if (url.origin !== entry.replace(/\/+$/, '')) {
-        throw new ConfigError(`CORS_ORIGINS admite solo orígenes (esquema://host:puerto): "${entry}".`);
+        throw new ConfigError(
+          `CORS_ORIGINS admite solo orígenes (esquema://host:puerto): "${entry}".`,
+        );
       }
       return url.origin;
     });
@@ -152,7 +157,9 @@ function parseLogLevel(raw: string | undefined): string {
   if (raw === undefined) return 'info';
   const level = raw.toLowerCase();
   if (!LOG_LEVELS.includes(level)) {
-    throw new ConfigError(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')} (recibido: "${raw}").`);
+    throw new ConfigError(
+      `LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')} (recibido: "${raw}").`,
+    );
   }
   return level;
 }
@@ -193,7 +200,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoData: parseFlag('DEMO_DATA', setting(env, 'DEMO_DATA'), database.engine === 'sqlite'),
     trustProxy: parseTrustProxy(setting(env, 'TRUST_PROXY')),
     staticDir: path.resolve(cwd, setting(env, 'STATIC_DIR') ?? 'dist'),
-    outboxDir: sharedOutbox === undefined ? path.join(dataDir, 'outbox') : path.resolve(cwd, sharedOutbox),
+    outboxDir:
+      sharedOutbox === undefined ? path.join(dataDir, 'outbox') : path.resolve(cwd, sharedOutbox),
     logLevel: parseLogLevel(setting(env, 'LOG_LEVEL')),
     tokenTtlSeconds: 12 * 60 * 60,
     resetCodeTtlMs: 5 * 60 * 1000,

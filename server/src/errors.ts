@@ -66,19 +66,25 @@ function messageForStatus(status: number): string {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
-    }
-    if (error.validation) {
-      return reply.status(400).send({ message: validationMessage(error.validation, error.validationContext) });
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message = (error.code && MESSAGES_BY_CODE[error.code]) || messageForStatus(status);
-      return reply.status(status).send({ message });
-    }
-    request.log.error({ err: error }, 'error inesperado');
-    return reply.status(500).send({ message: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
-  });
+  app.setErrorHandler(
+    (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof HttpError) {
+        return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
+      }
+      if (error.validation) {
+        return reply
+          .status(400)
+          .send({ message: validationMessage(error.validation, error.validationContext) });
+      }
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        const message = (error.code && MESSAGES_BY_CODE[error.code]) || messageForStatus(status);
+        return reply.status(status).send({ message });
+      }
+      request.log.error({ err: error }, 'error inesperado');
+      return reply
+        .status(500)
+        .send({ message: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
+    },
+  );
 }

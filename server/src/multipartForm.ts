@@ -8,7 +8,10 @@ export interface MultipartForm {
 }
 
 /** Reads a multipart body whose only file part is "file"; every other part must be a plain field. */
-export async function readMultipartForm(request: FastifyRequest, extra: Record<string, unknown> = {}): Promise<MultipartForm> {
+export async function readMultipartForm(
+  request: FastifyRequest,
+  extra: Record<string, unknown> = {},
+): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'La solicitud debe enviarse como multipart/form-data.', extra);
   }

@@ -51,7 +51,11 @@ export function familyRecord(
   };
 }
 
-export async function titularRecord(db: Db, titular: MemberRow, withFamily: boolean): Promise<TitularRecord> {
+export async function titularRecord(
+  db: Db,
+  titular: MemberRow,
+  withFamily: boolean,
+): Promise<TitularRecord> {
   const institution = await findInstitution(db, titular.institution_id);
   const sana = institutionRecord(institution);
   const record: TitularRecord = {

@@ -1,6 +1,11 @@
 import { findMemberById, type Db } from './db/members.ts';
 import type { AccountRow } from './db/schema.ts';
-import { familyRecordOf, titularRecord, type FamilyMemberRecord, type TitularRecord } from './records.ts';
+import {
+  familyRecordOf,
+  titularRecord,
+  type FamilyMemberRecord,
+  type TitularRecord,
+} from './records.ts';
 
 export interface UserRecord {
   afiliado: string;
@@ -15,7 +20,12 @@ export interface UserRecord {
 
 /** The signed-in user's own record: a titular with the family, or a family member with its own entry. */
 export async function buildUserRecord(db: Db, account: AccountRow): Promise<UserRecord> {
-  const base = { mail: account.email, id: account.id, imagen: account.photo ?? '', isAdmin: account.is_admin === 1 };
+  const base = {
+    mail: account.email,
+    id: account.id,
+    imagen: account.photo ?? '',
+    isAdmin: account.is_admin === 1,
+  };
   if (account.member_id === null) {
     return { afiliado: account.staff_numero ?? '', dni: account.staff_dni ?? '', ...base };
   }

@@ -1,13 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ANA, BRUNO } from './helpers/registry.ts';
-import { jpegPhoto, mailMatching, photoForm, startTestService, type TestService } from './helpers/service.ts';
+import {
+  jpegPhoto,
+  mailMatching,
+  photoForm,
+  startTestService,
+  type TestService,
+} from './helpers/service.ts';
 
 const ELSA = { numAfiliado: '500300', dni: '30300300', password: 'ClaveElsa2024' };
 const FABIO = { numAfiliado: '500301', dni: '40300301', password: 'ClaveFabio2024' };
 
 function registration(who: { numAfiliado: string; dni: string; password: string }, email: string) {
-  return { email, password: who.password, number1: who.dni, number: who.numAfiliado, uniqueKey: 'dispositivo-reg' };
+  return {
+    email,
+    password: who.password,
+    number1: who.dni,
+    number: who.numAfiliado,
+    uniqueKey: 'dispositivo-reg',
+  };
 }
 
 describe('registration', () => {
@@ -20,7 +32,9 @@ describe('registration', () => {
   after(() => service.close());
 
   it('mails a confirmation link and refuses sign-in until it is followed', async () => {
-    const answer = await service.api('/auth/register', { form: photoForm(photo, registration(ELSA, 'Elsa@Prueba.example')) });
+    const answer = await service.api('/auth/register', {
+      form: photoForm(photo, registration(ELSA, 'Elsa@Prueba.example')),
+    });
     assert.equal(answer.status, 201);
     assert.equal(answer.body.register, true);
     assert.equal(typeof answer.body.message, 'string');
@@ -29,7 +43,11 @@ describe('registration', () => {
     assert.equal(early.status, 403);
     assert.match(String(early.body.message), /confirmar su cuenta/);
 
-    const [link] = await mailMatching(service, 'elsa@prueba.example', /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/);
+    const [link] = await mailMatching(
+      service,
+      'elsa@prueba.example',
+      /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/,
+    );
     const page = await fetch(link);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /Cuenta confirmada/);
@@ -41,12 +59,21 @@ describe('registration', () => {
     const user = await service.api<{ data: Record<string, unknown> }>(`/user/${id}`, { token });
     assert.equal(user.body.data.mail, 'elsa@prueba.example');
     assert.equal(user.body.data.afiliado, ELSA.numAfiliado);
-    assert.ok(String(user.body.data.imagen).length > 100, 'the registration photo becomes the profile photo');
+    assert.ok(
+      String(user.body.data.imagen).length > 100,
+      'the registration photo becomes the profile photo',
+    );
   });
 
   it('gives a family member an id longer than six characters', async () => {
-    await service.api('/auth/register', { form: photoForm(photo, registration(FABIO, 'fabio@prueba.example')) });
-    const [link] = await mailMatching(service, 'fabio@prueba.example', /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/);
+    await service.api('/auth/register', {
+      form: photoForm(photo, registration(FABIO, 'fabio@prueba.example')),
+    });
+    const [link] = await mailMatching(
+      service,
+      'fabio@prueba.example',
+      /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/,
+    );
     await fetch(link);
     const { id } = await service.signIn(FABIO);
     assert.ok(id.length > 6);
@@ -60,13 +87,19 @@ describe('registration', () => {
     const cases: { name: string; form: FormData; status: number; message: RegExp }[] = [
       {
         name: 'unknown person',
-        form: photoForm(photo, registration({ ...ELSA, numAfiliado: '123456' }, 'nadie@prueba.example')),
+        form: photoForm(
+          photo,
+          registration({ ...ELSA, numAfiliado: '123456' }, 'nadie@prueba.example'),
+        ),
         status: 404,
         message: /No encontramos/,
       },
       {
         name: 'affiliate number with another DNI',
-        form: photoForm(photo, registration({ ...BRUNO, dni: '30300300' }, 'mezcla@prueba.example')),
+        form: photoForm(
+          photo,
+          registration({ ...BRUNO, dni: '30300300' }, 'mezcla@prueba.example'),
+        ),
         status: 404,
         message: /No encontramos/,
       },
@@ -78,31 +111,60 @@ describe('registration', () => {
       },
       {
         name: 'address of another account',
-        form: photoForm(photo, registration({ numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' }, 'ana@prueba.example')),
+        form: photoForm(
+          photo,
+          registration(
+            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+            'ana@prueba.example',
+          ),
+        ),
         status: 409,
         message: /correo/,
       },
       {
         name: 'PNG named like a JPEG',
-        form: photoForm(png, registration({ numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' }, 'carla@prueba.example')),
+        form: photoForm(
+          png,
+          registration(
+            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+            'carla@prueba.example',
+          ),
+        ),
         status: 415,
         message: /JPEG/,
       },
       {
         name: 'short password',
-        form: photoForm(photo, registration({ numAfiliado: '500102', dni: '40100102', password: 'corta' }, 'carla@prueba.example')),
+        form: photoForm(
+          photo,
+          registration(
+            { numAfiliado: '500102', dni: '40100102', password: 'corta' },
+            'carla@prueba.example',
+          ),
+        ),
         status: 400,
         message: /al menos 8 caracteres/,
       },
       {
         name: 'invalid address',
-        form: photoForm(photo, registration({ numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' }, 'carla@')),
+        form: photoForm(
+          photo,
+          registration(
+            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+            'carla@',
+          ),
+        ),
         status: 400,
         message: /correo electrónico válido/,
       },
     ];
     const noPhoto = new FormData();
-    for (const [name, value] of Object.entries(registration({ numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' }, 'carla@prueba.example'))) {
+    for (const [name, value] of Object.entries(
+      registration(
+        { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+        'carla@prueba.example',
+      ),
+    )) {
       noPhoto.append(name, value);
     }
     cases.push({ name: 'no photo', form: noPhoto, status: 400, message: /foto/ });
@@ -111,9 +173,15 @@ describe('registration', () => {
       const answer = await service.api('/auth/register', { form: entry.form });
       assert.equal(answer.status, entry.status, entry.name);
       assert.match(String(answer.body.message), entry.message, entry.name);
-      assert.equal(answer.body.register, false, `${entry.name}: the app must not take it for a success`);
+      assert.equal(
+        answer.body.register,
+        false,
+        `${entry.name}: the app must not take it for a success`,
+      );
     }
-    const carla = await service.api('/auth/login', { json: { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' } });
+    const carla = await service.api('/auth/login', {
+      json: { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+    });
     assert.equal(carla.status, 401, 'no refused registration left an account behind');
   });
 });
@@ -146,7 +214,9 @@ describe('password recovery', () => {
     const old = await service.signIn(ANA);
     const code = await requestCode('ana@prueba.example');
 
-    const verified = await service.api('/auth/verify-code', { json: { email: 'ana@prueba.example', code } });
+    const verified = await service.api('/auth/verify-code', {
+      json: { email: 'ana@prueba.example', code },
+    });
     assert.equal(verified.status, 200);
     assert.equal(typeof verified.body.message, 'string');
 
@@ -154,9 +224,17 @@ describe('password recovery', () => {
       json: { email: 'ana@prueba.example', code, newPassword: 'NuevaClave2025' },
     });
     assert.equal(changed.status, 200);
-    assert.equal((await service.api('/auth/login', { json: ANA })).status, 401, 'old password no longer works');
+    assert.equal(
+      (await service.api('/auth/login', { json: ANA })).status,
+      401,
+      'old password no longer works',
+    );
     await service.signIn({ ...ANA, password: 'NuevaClave2025' });
-    assert.equal((await service.api(`/user/${old.id}`, { token: old.token })).status, 401, 'old token revoked');
+    assert.equal(
+      (await service.api(`/user/${old.id}`, { token: old.token })).status,
+      401,
+      'old token revoked',
+    );
 
     const reused = await service.api('/auth/confirm-pass', {
       json: { email: 'ana@prueba.example', code, newPassword: 'OtraClave2026' },
@@ -165,8 +243,12 @@ describe('password recovery', () => {
   });
 
   it('answers alike for known and unknown addresses and mails nobody for the unknown one', async () => {
-    const known = await service.api('/auth/forgot-pass', { json: { email: 'bruno@prueba.example' } });
-    const unknown = await service.api('/auth/forgot-pass', { json: { email: 'nadie@prueba.example' } });
+    const known = await service.api('/auth/forgot-pass', {
+      json: { email: 'bruno@prueba.example' },
+    });
+    const unknown = await service.api('/auth/forgot-pass', {
+      json: { email: 'nadie@prueba.example' },
+    });
     assert.equal(unknown.status, known.status);
     assert.deepEqual(unknown.body, known.body);
     await mailMatching(service, 'bruno@prueba.example', /\d{6}/);
@@ -177,29 +259,46 @@ describe('password recovery', () => {
     const code = await requestCode('beto@prueba.example');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i += 1) {
-      const answer = await service.api('/auth/verify-code', { json: { email: 'beto@prueba.example', code: wrong } });
+      const answer = await service.api('/auth/verify-code', {
+        json: { email: 'beto@prueba.example', code: wrong },
+      });
       assert.equal(answer.status, 400);
       assert.match(String(answer.body.message), /código/);
     }
     const afterGuesses = await service.api('/auth/confirm-pass', {
       json: { email: 'beto@prueba.example', code, newPassword: 'ClaveBeto2025' },
     });
-    assert.equal(afterGuesses.status, 400, 'the right code no longer counts after five wrong tries');
+    assert.equal(
+      afterGuesses.status,
+      400,
+      'the right code no longer counts after five wrong tries',
+    );
 
     const fresh = await requestCode('beto@prueba.example');
     await new Promise((resolve) => setTimeout(resolve, 1700));
-    const expired = await service.api('/auth/verify-code', { json: { email: 'beto@prueba.example', code: fresh } });
+    const expired = await service.api('/auth/verify-code', {
+      json: { email: 'beto@prueba.example', code: fresh },
+    });
     assert.equal(expired.status, 400, 'an expired code is refused');
     const confirm = await service.api('/auth/confirm-pass', {
       json: { email: 'beto@prueba.example', code: fresh, newPassword: 'ClaveBeto2025' },
     });
     assert.equal(confirm.status, 400);
-    assert.equal((await service.api('/auth/login', { json: { numAfiliado: '500200', dni: '30200200', password: 'ClaveBeto2024' } })).status, 200);
+    assert.equal(
+      (
+        await service.api('/auth/login', {
+          json: { numAfiliado: '500200', dni: '30200200', password: 'ClaveBeto2024' },
+        })
+      ).status,
+      200,
+    );
   });
 
   it('refuses a short new password without using up the code', async () => {
     const code = await requestCode('bruno@prueba.example');
-    const short = await service.api('/auth/confirm-pass', { json: { email: 'bruno@prueba.example', code, newPassword: 'corta' } });
+    const short = await service.api('/auth/confirm-pass', {
+      json: { email: 'bruno@prueba.example', code, newPassword: 'corta' },
+    });
     assert.equal(short.status, 400);
     assert.match(String(short.body.message), /al menos 8 caracteres/);
     const ok = await service.api('/auth/confirm-pass', {

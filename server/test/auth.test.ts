@@ -6,7 +6,10 @@ import { startTestService, TEST_JWT_SECRET, type TestService } from './helpers/s
 
 const key = new TextEncoder().encode(TEST_JWT_SECRET);
 
-function tokenFor(sub: string, options: { key?: Uint8Array; exp?: number; ver?: number } = {}): Promise<string> {
+function tokenFor(
+  sub: string,
+  options: { key?: Uint8Array; exp?: number; ver?: number } = {},
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ ver: options.ver ?? 0 })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -44,7 +47,9 @@ describe('sign-in', () => {
       [BRUNO, 10],
       [ADMIN, 8],
     ] as const) {
-      const answer = await service.api('/auth/login', { json: { ...who, uniqueKey: 'dispositivo-1' } });
+      const answer = await service.api('/auth/login', {
+        json: { ...who, uniqueKey: 'dispositivo-1' },
+      });
       assert.equal(answer.status, 200);
       assert.equal(typeof answer.body.id, 'string');
       assert.equal((answer.body.id as string).length, idLength, `id length for ${who.numAfiliado}`);
@@ -65,10 +70,18 @@ describe('sign-in', () => {
       { name: 'wrong password', body: { ...ANA, password: 'OtraClave123' } },
       { name: 'unknown affiliate', body: { ...ANA, numAfiliado: '777777' } },
       { name: 'DNI of another member', body: { ...ANA, dni: BETO.dni } },
-      { name: 'member without an account', body: { numAfiliado: '500300', dni: '30300300', password: 'Cualquiera1' } },
-      { name: 'family member without an account', body: { numAfiliado: '500102', dni: '40100102', password: 'X1234567' } },
+      {
+        name: 'member without an account',
+        body: { numAfiliado: '500300', dni: '30300300', password: 'Cualquiera1' },
+      },
+      {
+        name: 'family member without an account',
+        body: { numAfiliado: '500102', dni: '40100102', password: 'X1234567' },
+      },
     ];
-    const answers = await Promise.all(cases.map((entry) => service.api('/auth/login', { json: entry.body })));
+    const answers = await Promise.all(
+      cases.map((entry) => service.api('/auth/login', { json: entry.body })),
+    );
     for (const [index, answer] of answers.entries()) {
       assert.equal(answer.status, 401, cases[index].name);
       assert.equal(answer.headers.get('auth-token'), null);
@@ -91,12 +104,17 @@ describe('access rules', () => {
 
   it('refuses a missing, forged, unsigned, tampered or expired token with 401 on every protected route', async () => {
     const [header, payload, signature] = ana.token.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
     const tampered = `${header}.${Buffer.from(JSON.stringify({ ...claims, sub: bruno.id })).toString('base64url')}.${signature}`;
     const tokens: Record<string, string | undefined> = {
       none: undefined,
       garbage: 'no-es-un-token',
-      'wrong key': await tokenFor(ana.id, { key: new TextEncoder().encode('otra-clave-de-firma-de-al-menos-32-caracteres') }),
+      'wrong key': await tokenFor(ana.id, {
+        key: new TextEncoder().encode('otra-clave-de-firma-de-al-menos-32-caracteres'),
+      }),
       'alg none': unsignedToken(ana.id),
       tampered,
       expired: await tokenFor(ana.id, { exp: Math.floor(Date.now() / 1000) - 5 }),
@@ -107,7 +125,10 @@ describe('access rules', () => {
       [`/user/image/${ana.id}`, { json: {} }],
       ['/events', { json: { dni_afiliado: ANA.dni } }],
       ['/events/getPeople', { json: { idEvent: '1', numAff: ANA.numAfiliado } }],
-      ['/events/addToEvents', { json: { afiliado: { asiste: true }, evento: { id: 1 }, data: [] } }],
+      [
+        '/events/addToEvents',
+        { json: { afiliado: { asiste: true }, evento: { id: 1 }, data: [] } },
+      ],
       ['/auth/validate-qr', { json: { code: ANA.dni } }],
       ['/events/asist', { json: { id_evento: '1', dni: ANA.dni, numero_asist: '1' } }],
       ['/auth/inscrip-predio', { json: { dni: ANA.dni } }],
@@ -161,11 +182,17 @@ describe('sign-in limits', () => {
   it('stops guessing on one affiliate number, then on one address, and ignores forwarded-for headers', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1) {
-      statuses.push((await service.api('/auth/login', { json: { ...ANA, password: `Intento${i}xx` } })).status);
+      statuses.push(
+        (await service.api('/auth/login', { json: { ...ANA, password: `Intento${i}xx` } })).status,
+      );
     }
     assert.deepEqual(statuses, [401, 401, 401, 429]);
     const blocked = await service.api('/auth/login', { json: ANA });
-    assert.equal(blocked.status, 429, 'even the right password waits once the affiliate is blocked');
+    assert.equal(
+      blocked.status,
+      429,
+      'even the right password waits once the affiliate is blocked',
+    );
     assert.match(String(blocked.body.message), /Demasiados intentos/);
     assert.equal(blocked.headers.get('auth-token'), null);
 
@@ -206,9 +233,17 @@ describe('sign-in limits behind a proxy', () => {
         })
       ).status;
     assert.deepEqual(
-      [await attempt('198.51.100.1', '1'), await attempt('198.51.100.1', '2'), await attempt('198.51.100.1', '3')],
+      [
+        await attempt('198.51.100.1', '1'),
+        await attempt('198.51.100.1', '2'),
+        await attempt('198.51.100.1', '3'),
+      ],
       [401, 401, 429],
     );
-    assert.equal(await attempt('198.51.100.2', '4'), 401, 'another client behind the proxy is not held up');
+    assert.equal(
+      await attempt('198.51.100.2', '4'),
+      401,
+      'another client behind the proxy is not held up',
+    );
   });
 });

@@ -4,7 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ANA } from './helpers/registry.ts';
-import { openTestStore, startTestService, testConfig, type TestConfig, type TestService } from './helpers/service.ts';
+import {
+  openTestStore,
+  startTestService,
+  testConfig,
+  type TestConfig,
+  type TestService,
+} from './helpers/service.ts';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -14,7 +20,12 @@ interface Run {
   stderr: string;
 }
 
-function runCommand(script: string, args: string[], env: Record<string, string>, input = ''): Promise<Run> {
+function runCommand(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  input = '',
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: ROOT,
@@ -31,7 +42,8 @@ function runCommand(script: string, args: string[], env: Record<string, string>,
   });
 }
 
-const importFile = (config: TestConfig, file: string) => runCommand('server/src/cli/import.ts', [file], config.env);
+const importFile = (config: TestConfig, file: string) =>
+  runCommand('server/src/cli/import.ts', [file], config.env);
 
 describe('import command', () => {
   let config: TestConfig;
@@ -55,12 +67,21 @@ describe('import command', () => {
     const cases: { name: string; content: string | undefined; message: RegExp }[] = [
       { name: 'missing file', content: undefined, message: /No se pudo leer el archivo/ },
       { name: 'not JSON', content: '{"titulares": [', message: /no es un JSON válido/ },
-      { name: 'titular without DNI', content: JSON.stringify({ titulares: [{ numero: '1', NA: 'X' }] }), message: /titulares\[0\]\.ND/ },
+      {
+        name: 'titular without DNI',
+        content: JSON.stringify({ titulares: [{ numero: '1', NA: 'X' }] }),
+        message: /titulares\[0\]\.ND/,
+      },
       {
         name: 'DNI twice',
         content: JSON.stringify({
           titulares: [
-            { numero: '7001', ND: '33000111', NA: 'UNO', grufamnos: [{ gna: '7002', gnd: '33000111', gnomape: 'DOS' }] },
+            {
+              numero: '7001',
+              ND: '33000111',
+              NA: 'UNO',
+              grufamnos: [{ gna: '7002', gnd: '33000111', gnomape: 'DOS' }],
+            },
           ],
         }),
         message: /figura más de una vez/,
@@ -69,7 +90,9 @@ describe('import command', () => {
         name: 'account for nobody',
         content: JSON.stringify({
           titulares: [{ numero: '7001', ND: '33000222', NA: 'NUEVO' }],
-          cuentas: [{ afiliado: '1', dni: '2', email: 'x@prueba.example', password: 'ClaveLarga1' }],
+          cuentas: [
+            { afiliado: '1', dni: '2', email: 'x@prueba.example', password: 'ClaveLarga1' },
+          ],
         }),
         message: /cuentas\[0\]/,
       },
@@ -89,7 +112,11 @@ describe('import command', () => {
     // The refused file with a valid titular in it left no trace: the import ran in one transaction.
     const store = await openTestStore(config);
     try {
-      const row = await store.db.selectFrom('members').select('id').where('dni', '=', '33000222').executeTakeFirst();
+      const row = await store.db
+        .selectFrom('members')
+        .select('id')
+        .where('dni', '=', '33000222')
+        .executeTakeFirst();
       assert.equal(row, undefined);
     } finally {
       await store.db.destroy();
@@ -115,7 +142,10 @@ describe('administrator command', () => {
   after(() => service.close());
 
   it('creates an administrator who can sign in and scan', async () => {
-    const run = await admin(['--afiliado', '900100', '--dni', '30900100', '--email', 'jefa@prueba.example'], 'ClaveJefa2024');
+    const run = await admin(
+      ['--afiliado', '900100', '--dni', '30900100', '--email', 'jefa@prueba.example'],
+      'ClaveJefa2024',
+    );
     assert.equal(run.code, 0, run.stderr);
     assert.doesNotMatch(run.stdout + run.stderr, /ClaveJefa2024/, 'the password is never echoed');
     const token = await adminToken(service);
@@ -126,9 +156,16 @@ describe('administrator command', () => {
 
   it('promotes a member with an account, replacing its password', async () => {
     const before = await service.signIn(ANA);
-    const run = await admin(['--', '--afiliado', ANA.numAfiliado, '--dni', ANA.dni, '--email', 'ana@prueba.example'], 'ClaveAnaAdmin1');
+    const run = await admin(
+      ['--', '--afiliado', ANA.numAfiliado, '--dni', ANA.dni, '--email', 'ana@prueba.example'],
+      'ClaveAnaAdmin1',
+    );
     assert.equal(run.code, 0, run.stderr);
-    assert.equal((await service.api(`/user/${before.id}`, { token: before.token })).status, 401, 'earlier sessions end');
+    assert.equal(
+      (await service.api(`/user/${before.id}`, { token: before.token })).status,
+      401,
+      'earlier sessions end',
+    );
     const { token, id } = await service.signIn({ ...ANA, password: 'ClaveAnaAdmin1' });
     assert.equal(id, before.id, 'the same account, now an administrator');
     const record = await service.api<{ data: { isAdmin: boolean } }>(`/user/${id}`, { token });
@@ -137,10 +174,26 @@ describe('administrator command', () => {
 
   it('refuses missing arguments, a short password and an address of another account', async () => {
     const cases: { args: string[]; password: string; message: RegExp }[] = [
-      { args: ['--afiliado', '900200'], password: 'ClaveLarga1', message: /Uso: npm run server:admin/ },
-      { args: ['--afiliado', '900200', '--dni', '30900200', '--email', 'otro@prueba.example'], password: 'corta', message: /entre 8 y 256/ },
-      { args: ['--afiliado', 'abc', '--dni', '30900200', '--email', 'otro@prueba.example'], password: 'ClaveLarga1', message: /solo dígitos/ },
-      { args: ['--afiliado', '900200', '--dni', '30900200', '--email', 'bruno@prueba.example'], password: 'ClaveLarga1', message: /ya pertenece a otra cuenta/ },
+      {
+        args: ['--afiliado', '900200'],
+        password: 'ClaveLarga1',
+        message: /Uso: npm run server:admin/,
+      },
+      {
+        args: ['--afiliado', '900200', '--dni', '30900200', '--email', 'otro@prueba.example'],
+        password: 'corta',
+        message: /entre 8 y 256/,
+      },
+      {
+        args: ['--afiliado', 'abc', '--dni', '30900200', '--email', 'otro@prueba.example'],
+        password: 'ClaveLarga1',
+        message: /solo dígitos/,
+      },
+      {
+        args: ['--afiliado', '900200', '--dni', '30900200', '--email', 'bruno@prueba.example'],
+        password: 'ClaveLarga1',
+        message: /ya pertenece a otra cuenta/,
+      },
     ];
     for (const entry of cases) {
       const run = await admin(entry.args, entry.password);

@@ -50,7 +50,10 @@ describe('settings', () => {
       assert.equal(fs.statSync(file).mode & 0o777, 0o600);
       assert.ok(first.length >= 32);
       assert.deepEqual(loadSigningSecret(undefined, dir), first);
-      assert.notDeepEqual(loadSigningSecret(undefined, fs.mkdtempSync(path.join(dir, 'otra-'))), first);
+      assert.notDeepEqual(
+        loadSigningSecret(undefined, fs.mkdtempSync(path.join(dir, 'otra-'))),
+        first,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

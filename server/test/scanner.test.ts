@@ -3,7 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import { ADMIN, ANA } from './helpers/registry.ts';
 import { jpegPhoto, photoForm, startTestService, type TestService } from './helpers/service.ts';
 
-type Outcome = { message: string; data?: { gnomape: string }; group?: string; people?: { gnd: string; gnomape: string }[] };
+type Outcome = {
+  message: string;
+  data?: { gnomape: string };
+  group?: string;
+  people?: { gnd: string; gnomape: string }[];
+};
 
 describe('scanner', () => {
   let service: TestService;
@@ -14,58 +19,103 @@ describe('scanner', () => {
     service = await startTestService();
     admin = (await service.signIn(ADMIN)).token;
     const ana = await service.signIn(ANA);
-    await service.api(`/user/image/${ana.id}`, { token: ana.token, form: photoForm(await jpegPhoto(100, 100)) });
-    const events = await service.api<{ data: { id: number; Detalle: string }[] }>('/events', { json: {}, token: admin });
+    await service.api(`/user/image/${ana.id}`, {
+      token: ana.token,
+      form: photoForm(await jpegPhoto(100, 100)),
+    });
+    const events = await service.api<{ data: { id: number; Detalle: string }[] }>('/events', {
+      json: {},
+      token: admin,
+    });
     fiesta = events.body.data.find((event) => event.Detalle === 'Fiesta abierta')!.id;
     const joined = await service.api('/events/addToEvents', {
       token: ana.token,
-      json: { afiliado: { asiste: true }, evento: { id: fiesta }, data: [{ nombre: 'LOPEZ BRUNO', dni: '40100101' }] },
+      json: {
+        afiliado: { asiste: true },
+        evento: { id: fiesta },
+        data: [{ nombre: 'LOPEZ BRUNO', dni: '40100101' }],
+      },
     });
     assert.equal(joined.status, 200);
   });
   after(() => service.close());
 
-  const scan = (route: string, json: unknown) => service.api<Outcome>(route, { json, token: admin });
+  const scan = (route: string, json: unknown) =>
+    service.api<Outcome>(route, { json, token: admin });
 
   it('verifies a titular, a family member and an unknown document number', async () => {
-    const titular = await service.api('/auth/validate-qr', { json: { code: ' 30100100 ' }, token: admin });
+    const titular = await service.api('/auth/validate-qr', {
+      json: { code: ' 30100100 ' },
+      token: admin,
+    });
     assert.equal(titular.status, 200);
     assert.equal(titular.body.searched, true);
     assert.equal(titular.body.grupo, 'afiliado');
     const afiliado = titular.body.afiliado as Record<string, unknown>;
-    assert.deepEqual([afiliado.numero, afiliado.ND, afiliado.NA, afiliado.reafi], ['500100', '30100100', 'LOPEZ ANA', 1]);
+    assert.deepEqual(
+      [afiliado.numero, afiliado.ND, afiliado.NA, afiliado.reafi],
+      ['500100', '30100100', 'LOPEZ ANA', 1],
+    );
     assert.equal((afiliado.sana as { rs: string }).rs, 'Mutual de Prueba');
     assert.ok(String(titular.body.imagen).length > 100, 'the photo of the account comes along');
 
-    const family = await service.api('/auth/validate-qr', { json: { code: '40200201' }, token: admin });
+    const family = await service.api('/auth/validate-qr', {
+      json: { code: '40200201' },
+      token: admin,
+    });
     assert.equal(family.body.grupo, 'familiar');
     const entry = family.body.grupoFamiliar as Record<string, unknown>;
     assert.equal(entry.gnomape, 'DIAZ DORA');
-    assert.equal((entry.afilino as { reafi: number }).reafi, 0, 'the titular\'s standing decides the card');
+    assert.equal(
+      (entry.afilino as { reafi: number }).reafi,
+      0,
+      "the titular's standing decides the card",
+    );
     assert.equal(family.body.imagen, '');
 
-    const unknown = await service.api('/auth/validate-qr', { json: { code: '12345678' }, token: admin });
+    const unknown = await service.api('/auth/validate-qr', {
+      json: { code: '12345678' },
+      token: admin,
+    });
     assert.equal(unknown.status, 200);
     assert.equal(unknown.body.searched, false);
     assert.equal(unknown.body.afiliado, undefined);
 
-    const notADocument = await service.api('/auth/validate-qr', { json: { code: 'https://example.com' }, token: admin });
+    const notADocument = await service.api('/auth/validate-qr', {
+      json: { code: 'https://example.com' },
+      token: admin,
+    });
     assert.equal(notADocument.status, 400);
     assert.match(String(notADocument.body.message), /documento/);
   });
 
   it('records attendance only for people signed up for the event', async () => {
-    const refused = await scan('/events/asist', { id_evento: String(fiesta), dni: '40100102', numero_asist: '1' });
+    const refused = await scan('/events/asist', {
+      id_evento: String(fiesta),
+      dni: '40100102',
+      numero_asist: '1',
+    });
     assert.equal(refused.status, 409);
     assert.match(refused.body.message, /no está inscripta/);
     assert.equal(refused.body.group, '500100 - LOPEZ ANA');
 
-    const first = await scan('/events/asist', { id_evento: String(fiesta), dni: '40100101', numero_asist: '1' });
+    const first = await scan('/events/asist', {
+      id_evento: String(fiesta),
+      dni: '40100101',
+      numero_asist: '1',
+    });
     assert.equal(first.status, 200);
     assert.equal(first.body.data?.gnomape, 'LOPEZ BRUNO');
     assert.equal(first.body.group, '500100 - LOPEZ ANA');
-    assert.deepEqual(first.body.people?.map((person) => person.gnd).sort(), ['30100100', '40100101']);
-    const second = await scan('/events/asist', { id_evento: String(fiesta), dni: '40100101', numero_asist: '1' });
+    assert.deepEqual(first.body.people?.map((person) => person.gnd).sort(), [
+      '30100100',
+      '40100101',
+    ]);
+    const second = await scan('/events/asist', {
+      id_evento: String(fiesta),
+      dni: '40100101',
+      numero_asist: '1',
+    });
     assert.equal(second.status, 200, 'a second attendance scan is no fault');
   });
 

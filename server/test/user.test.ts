@@ -13,7 +13,9 @@ describe('user record', () => {
   });
   after(() => service.close());
 
-  async function recordOf(who: typeof ANA): Promise<{ token: string; id: string; record: Record<string, unknown> }> {
+  async function recordOf(
+    who: typeof ANA,
+  ): Promise<{ token: string; id: string; record: Record<string, unknown> }> {
     const { token, id } = await service.signIn(who);
     const answer = await service.api<UserAnswer>(`/user/${id}?cache=${Date.now()}`, { token });
     assert.equal(answer.status, 200);
@@ -26,7 +28,13 @@ describe('user record', () => {
   it('gives a titular its member record with the family group', async () => {
     const { id, record } = await recordOf(ANA);
     assert.deepEqual(
-      { afiliado: record.afiliado, dni: record.dni, mail: record.mail, id: record.id, isAdmin: record.isAdmin },
+      {
+        afiliado: record.afiliado,
+        dni: record.dni,
+        mail: record.mail,
+        id: record.id,
+        isAdmin: record.isAdmin,
+      },
       { afiliado: '500100', dni: '30100100', mail: 'ana@prueba.example', id, isAdmin: false },
     );
     assert.equal(record.imagen, '');
@@ -48,7 +56,7 @@ describe('user record', () => {
     assert.equal((family[0].afilino as { reafi: number }).reafi, 1);
   });
 
-  it('gives a family member its own entry first, with the titular\'s standing and institution', async () => {
+  it("gives a family member its own entry first, with the titular's standing and institution", async () => {
     const { record } = await recordOf(BRUNO);
     assert.equal(record.afilino, undefined);
     assert.equal(record.afiliado, '500101');
@@ -56,7 +64,10 @@ describe('user record', () => {
     const [own] = record.grufamnos as Record<string, unknown>[];
     assert.equal(own.gnd, '40100101');
     assert.equal(own.gnomape, 'LOPEZ BRUNO');
-    assert.deepEqual(own.afilino, { reafi: 1, sana: { id: (own.afilino as { sana: { id: number } }).sana.id, rs: 'Mutual de Prueba' } });
+    assert.deepEqual(own.afilino, {
+      reafi: 1,
+      sana: { id: (own.afilino as { sana: { id: number } }).sana.id, rs: 'Mutual de Prueba' },
+    });
   });
 
   it('marks an administrator and carries its affiliate and DNI', async () => {
@@ -88,7 +99,8 @@ describe('photo upload', () => {
       form: photoForm(await jpegPhoto(2400, 1600), {}, 'camara.jpg'),
     });
     assert.equal(upload.status, 200);
-    const record = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body.data;
+    const record = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body
+      .data;
     const stored = Buffer.from(String(record.imagen), 'base64');
     const meta = await sharp(stored).metadata();
     assert.equal(meta.format, 'jpeg');
@@ -96,16 +108,27 @@ describe('photo upload', () => {
   });
 
   it('keeps a small photo at its size', async () => {
-    await service.api(`/user/image/${ana.id}`, { token: ana.token, form: photoForm(await jpegPhoto(300, 400)) });
-    const record = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body.data;
+    await service.api(`/user/image/${ana.id}`, {
+      token: ana.token,
+      form: photoForm(await jpegPhoto(300, 400)),
+    });
+    const record = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body
+      .data;
     const meta = await sharp(Buffer.from(String(record.imagen), 'base64')).metadata();
     assert.deepEqual([meta.width, meta.height], [300, 400]);
   });
 
   it('refuses what is not a JPEG, an empty or oversized upload, and a plain JSON body', async () => {
-    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024 + 10)]);
+    const big = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(10 * 1024 * 1024 + 10),
+    ]);
     const cases: { name: string; request: Parameters<TestService['api']>[1]; status: number }[] = [
-      { name: 'text named .jpg', request: { form: photoForm(Buffer.from('hola, no soy una foto')) }, status: 415 },
+      {
+        name: 'text named .jpg',
+        request: { form: photoForm(Buffer.from('hola, no soy una foto')) },
+        status: 415,
+      },
       {
         name: 'truncated JPEG',
         request: { form: photoForm((await jpegPhoto()).subarray(0, 200)) },
@@ -115,13 +138,18 @@ describe('photo upload', () => {
       { name: 'over 10 MB', request: { form: photoForm(big) }, status: 413 },
       { name: 'JSON body', request: { json: { file: 'abc' } }, status: 415 },
     ];
-    const before = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body.data.imagen;
+    const before = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body
+      .data.imagen;
     for (const entry of cases) {
-      const answer = await service.api(`/user/image/${ana.id}`, { ...entry.request, token: ana.token });
+      const answer = await service.api(`/user/image/${ana.id}`, {
+        ...entry.request,
+        token: ana.token,
+      });
       assert.equal(answer.status, entry.status, entry.name);
       assert.equal(typeof answer.body.message, 'string', entry.name);
     }
-    const after = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body.data.imagen;
+    const after = (await service.api<UserAnswer>(`/user/${ana.id}`, { token: ana.token })).body.data
+      .imagen;
     assert.equal(after, before, 'a refused upload leaves the photo as it was');
   });
 });

@@ -9,7 +9,8 @@ export interface CardRow {
   qr?: string;
 }
 
-export type ScannedMemberCard = { found: false } | { found: true; enabled: boolean; rows: CardRow[] };
+export type ScannedMemberCard =
+  { found: false } | { found: true; enabled: boolean; rows: CardRow[] };
 
 function isPersonRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -27,7 +27,11 @@ export function authenticate(ctx: AppContext) {
     const claims = await ctx.signer.verify(token);
     if (claims === undefined) throw new HttpError(401, SESSION_INVALID);
     const account = await findAccountById(ctx.db, claims.accountId);
-    if (account === undefined || account.confirmed !== 1 || account.token_version !== claims.tokenVersion) {
+    if (
+      account === undefined ||
+      account.confirmed !== 1 ||
+      account.token_version !== claims.tokenVersion
+    ) {
       throw new HttpError(401, SESSION_INVALID);
     }
     request.account = account;

@@ -7,10 +7,20 @@ import { hashResetCode, newResetCode, sameHex } from './randomTokens.ts';
 export const MAX_CODE_ATTEMPTS = 5;
 
 /** Creates a new code for the account, replacing any earlier one; returns it for mailing. */
-export async function issueResetCode(db: Db, key: Uint8Array, accountId: string, ttlMs: number): Promise<string> {
+export async function issueResetCode(
+  db: Db,
+  key: Uint8Array,
+  accountId: string,
+  ttlMs: number,
+): Promise<string> {
   const code = newResetCode();
   const now = Date.now();
-  const row = { code_hash: hashResetCode(key, accountId, code), expires_at: now + ttlMs, attempts: 0, created_at: now };
+  const row = {
+    code_hash: hashResetCode(key, accountId, code),
+    expires_at: now + ttlMs,
+    attempts: 0,
+    created_at: now,
+  };
   await db
     .insertInto('reset_codes')
     .values({ account_id: accountId, ...row })

@@ -13,7 +13,11 @@ export function loadSigningSecret(configured: string | undefined, dataDir: strin
   const file = path.join(dataDir, SECRET_FILE);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
-    const fd = fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_WRONLY, 0o600);
+    const fd = fs.openSync(
+      file,
+      fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_WRONLY,
+      0o600,
+    );
     try {
       fs.writeSync(fd, randomBytes(48).toString('base64url'));
     } finally {
@@ -25,7 +29,9 @@ export function loadSigningSecret(configured: string | undefined, dataDir: strin
   fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (text.length < 32) {
-    throw new Error(`El archivo ${file} no contiene una clave válida; bórrelo para crear una nueva.`);
+    throw new Error(
+      `El archivo ${file} no contiene una clave válida; bórrelo para crear una nueva.`,
+    );
   }
   return new TextEncoder().encode(text);
 }

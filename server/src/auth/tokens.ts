@@ -36,7 +36,11 @@ export class TokenSigner {
         requiredClaims: ['exp', 'iat', 'sub'],
       });
       const version = payload.ver;
-      if (typeof payload.sub !== 'string' || typeof version !== 'number' || !Number.isInteger(version)) {
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof version !== 'number' ||
+        !Number.isInteger(version)
+      ) {
         return undefined;
       }
       return { accountId: payload.sub, tokenVersion: version };

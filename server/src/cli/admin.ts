@@ -1,7 +1,12 @@
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
-import { findAccountByEmail, findAccountForMember, findStaffAccount, normaliseEmail } from '../db/accounts.ts';
+import {
+  findAccountByEmail,
+  findAccountForMember,
+  findStaffAccount,
+  normaliseEmail,
+} from '../db/accounts.ts';
 import { findMemberByLogin } from '../db/members.ts';
 import { createConfirmedAccount, ProvisionError } from '../db/provision.ts';
 import { openMigratedStore, runCommand } from './database.ts';
@@ -34,9 +39,11 @@ function readArguments(): AdminRequest {
   const dni = typeof values.dni === 'string' ? values.dni.trim() : '';
   const email = typeof values.email === 'string' ? normaliseEmail(values.email) : '';
   if (afiliado === '' || dni === '' || email === '') throw new AdminCommandError(USAGE);
-  if (!DIGITS.test(afiliado)) throw new AdminCommandError('El número de afiliado debe tener solo dígitos.');
+  if (!DIGITS.test(afiliado))
+    throw new AdminCommandError('El número de afiliado debe tener solo dígitos.');
   if (!DIGITS.test(dni)) throw new AdminCommandError('El DNI debe tener solo dígitos.');
-  if (!EMAIL_PATTERN.test(email)) throw new AdminCommandError(`"${email}" no es un correo electrónico válido.`);
+  if (!EMAIL_PATTERN.test(email))
+    throw new AdminCommandError(`"${email}" no es un correo electrónico válido.`);
   return { afiliado, dni, email };
 }
 

@@ -16,7 +16,10 @@ export async function openMigratedStore(): Promise<Store> {
 }
 
 /** Runs a command body, turning expected failures into a Spanish message and exit code 1. */
-export function runCommand(body: () => Promise<void>, isExpected: (error: unknown) => boolean): void {
+export function runCommand(
+  body: () => Promise<void>,
+  isExpected: (error: unknown) => boolean,
+): void {
   body().then(
     () => process.exit(0),
     (error: unknown) => {
@@ -25,7 +28,9 @@ export function runCommand(body: () => Promise<void>, isExpected: (error: unknow
       } else if (isExpected(error) && error instanceof Error) {
         console.error(error.message);
       } else {
-        console.error(`Error inesperado: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(
+          `Error inesperado: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
       process.exit(1);
     },

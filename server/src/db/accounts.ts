@@ -14,7 +14,11 @@ export function findAccountForMember(db: Db, memberId: number): Promise<AccountR
   return db.selectFrom('accounts').selectAll().where('member_id', '=', memberId).executeTakeFirst();
 }
 
-export function findStaffAccount(db: Db, numero: string, dni: string): Promise<AccountRow | undefined> {
+export function findStaffAccount(
+  db: Db,
+  numero: string,
+  dni: string,
+): Promise<AccountRow | undefined> {
   return db
     .selectFrom('accounts')
     .selectAll()
@@ -40,7 +44,9 @@ export async function recordDevice(db: Db, accountId: string, deviceKey: string)
   await db
     .insertInto('account_devices')
     .values({ account_id: accountId, device_key: deviceKey, first_seen: now, last_seen: now })
-    .onConflict((conflict) => conflict.columns(['account_id', 'device_key']).doUpdateSet({ last_seen: now }))
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'device_key']).doUpdateSet({ last_seen: now }),
+    )
     .execute();
 }
 

@@ -20,7 +20,9 @@ function postgresTypes(): pg.CustomTypesConfig {
     getTypeParser: ((oid: number, format?: string) => {
       // Counters and millisecond moments fit a JS number; pg would hand them over as text.
       if (oid === INT8_OID) return (value: string) => Number(value);
-      return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+      return format === 'binary'
+        ? pg.types.getTypeParser(oid, 'binary')
+        : pg.types.getTypeParser(oid, 'text');
     }) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
@@ -36,20 +38,32 @@ export function openStore(setting: DatabaseSetting): Store {
     });
     // An idle connection that the server drops (restart, fail-over) would otherwise end the
     // process; the pool opens a new one for the next query.
-    pool.on('error', (error) => console.error(`Se perdió una conexión con PostgreSQL: ${error.message}`));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    pool.on('error', (error) =>
+      console.error(`Se perdió una conexión con PostgreSQL: ${error.message}`),
+    );
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      engine: 'postgres',
+    };
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true, mode: 0o700 });
   const sqlite = new SqliteDatabase(setting.file, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    engine: 'sqlite',
+  };
 }
 
 /** Tells a broken unique or primary-key constraint apart from other failures, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   const code = (error as { code: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

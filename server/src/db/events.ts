@@ -25,7 +25,11 @@ export function findEvent(db: Db, id: number): Promise<EventRow | undefined> {
 }
 
 /** People signed up for an event and attending; only one family group's when `titularId` is given. */
-export async function registeredPeople(db: Db, eventId: number, titularId?: number): Promise<EventPerson[]> {
+export async function registeredPeople(
+  db: Db,
+  eventId: number,
+  titularId?: number,
+): Promise<EventPerson[]> {
   let query = db
     .selectFrom('event_registrations as r')
     .innerJoin('members as m', 'm.id', 'r.member_id')

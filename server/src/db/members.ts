@@ -3,7 +3,11 @@ import type { Database, InstitutionRow, MemberRow } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-export function findMemberByLogin(db: Db, numero: string, dni: string): Promise<MemberRow | undefined> {
+export function findMemberByLogin(
+  db: Db,
+  numero: string,
+  dni: string,
+): Promise<MemberRow | undefined> {
   return db
     .selectFrom('members')
     .selectAll()
@@ -30,7 +34,10 @@ export function familyOf(db: Db, titularId: number): Promise<MemberRow[]> {
     .execute();
 }
 
-export async function findInstitution(db: Db, id: number | null): Promise<InstitutionRow | undefined> {
+export async function findInstitution(
+  db: Db,
+  id: number | null,
+): Promise<InstitutionRow | undefined> {
   if (id === null) return undefined;
   return db.selectFrom('institutions').selectAll().where('id', '=', id).executeTakeFirst();
 }

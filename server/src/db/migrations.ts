@@ -19,7 +19,9 @@ function initialSchema(engine: Engine): Migration {
 
       await withSerialId(engine, db.schema.createTable('members'))
         .addColumn('kind', 'text', (col) => col.notNull())
-        .addColumn('titular_id', 'integer', (col) => col.references('members.id').onDelete('cascade'))
+        .addColumn('titular_id', 'integer', (col) =>
+          col.references('members.id').onDelete('cascade'),
+        )
         .addColumn('numero', 'text', (col) => col.notNull())
         .addColumn('dni', 'text', (col) => col.notNull().unique())
         .addColumn('nombre', 'text', (col) => col.notNull())
@@ -31,13 +33,23 @@ function initialSchema(engine: Engine): Migration {
           sql`(kind = 'titular' and titular_id is null) or (kind = 'familiar' and titular_id is not null)`,
         )
         .execute();
-      await db.schema.createIndex('members_numero_dni_idx').on('members').columns(['numero', 'dni']).execute();
-      await db.schema.createIndex('members_titular_idx').on('members').column('titular_id').execute();
+      await db.schema
+        .createIndex('members_numero_dni_idx')
+        .on('members')
+        .columns(['numero', 'dni'])
+        .execute();
+      await db.schema
+        .createIndex('members_titular_idx')
+        .on('members')
+        .column('titular_id')
+        .execute();
 
       await db.schema
         .createTable('accounts')
         .addColumn('id', 'text', (col) => col.primaryKey())
-        .addColumn('member_id', 'integer', (col) => col.unique().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (col) =>
+          col.unique().references('members.id').onDelete('cascade'),
+        )
         .addColumn('staff_numero', 'text')
         .addColumn('staff_dni', 'text')
         .addColumn('email', 'text', (col) => col.notNull().unique())
@@ -55,11 +67,17 @@ function initialSchema(engine: Engine): Migration {
           sql`(member_id is not null and staff_numero is null and staff_dni is null) or (member_id is null and staff_numero is not null and staff_dni is not null)`,
         )
         .execute();
-      await db.schema.createIndex('accounts_confirm_idx').on('accounts').column('confirm_token_hash').execute();
+      await db.schema
+        .createIndex('accounts_confirm_idx')
+        .on('accounts')
+        .column('confirm_token_hash')
+        .execute();
 
       await db.schema
         .createTable('account_devices')
-        .addColumn('account_id', 'text', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+        .addColumn('account_id', 'text', (col) =>
+          col.notNull().references('accounts.id').onDelete('cascade'),
+        )
         .addColumn('device_key', 'text', (col) => col.notNull())
         .addColumn('first_seen', 'bigint', (col) => col.notNull())
         .addColumn('last_seen', 'bigint', (col) => col.notNull())
@@ -68,7 +86,9 @@ function initialSchema(engine: Engine): Migration {
 
       await db.schema
         .createTable('reset_codes')
-        .addColumn('account_id', 'text', (col) => col.primaryKey().references('accounts.id').onDelete('cascade'))
+        .addColumn('account_id', 'text', (col) =>
+          col.primaryKey().references('accounts.id').onDelete('cascade'),
+        )
         .addColumn('code_hash', 'text', (col) => col.notNull())
         .addColumn('expires_at', 'bigint', (col) => col.notNull())
         .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
@@ -86,9 +106,15 @@ function initialSchema(engine: Engine): Migration {
 
       await db.schema
         .createTable('event_registrations')
-        .addColumn('event_id', 'integer', (col) => col.notNull().references('events.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('titular_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('event_id', 'integer', (col) =>
+          col.notNull().references('events.id').onDelete('cascade'),
+        )
+        .addColumn('member_id', 'integer', (col) =>
+          col.notNull().references('members.id').onDelete('cascade'),
+        )
+        .addColumn('titular_id', 'integer', (col) =>
+          col.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('asiste', 'integer', (col) => col.notNull())
         .addColumn('created_at', 'bigint', (col) => col.notNull())
         .addPrimaryKeyConstraint('event_registrations_pk', ['event_id', 'member_id'])
@@ -107,8 +133,12 @@ function initialSchema(engine: Engine): Migration {
       for (const table of ['event_attendance', 'event_gifts']) {
         await db.schema
           .createTable(table)
-          .addColumn('event_id', 'integer', (col) => col.notNull().references('events.id').onDelete('cascade'))
-          .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))
+          .addColumn('event_id', 'integer', (col) =>
+            col.notNull().references('events.id').onDelete('cascade'),
+          )
+          .addColumn('member_id', 'integer', (col) =>
+            col.notNull().references('members.id').onDelete('cascade'),
+          )
           .addColumn('recorded_at', 'bigint', (col) => col.notNull())
           .addColumn('recorded_by', 'text', (col) => col.notNull())
           .addPrimaryKeyConstraint(`${table}_pk`, ['event_id', 'member_id'])
@@ -118,13 +148,19 @@ function initialSchema(engine: Engine): Migration {
 
       await db.schema
         .createTable('venue_registrations')
-        .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (col) =>
+          col.notNull().references('members.id').onDelete('cascade'),
+        )
         .addColumn('day', 'text', (col) => col.notNull())
         .addColumn('recorded_at', 'bigint', (col) => col.notNull())
         .addColumn('recorded_by', 'text', (col) => col.notNull())
         .addPrimaryKeyConstraint('venue_registrations_pk', ['member_id', 'day'])
         .execute();
-      await db.schema.createIndex('venue_registrations_day_idx').on('venue_registrations').column('day').execute();
+      await db.schema
+        .createIndex('venue_registrations_day_idx')
+        .on('venue_registrations')
+        .column('day')
+        .execute();
 
       await withSerialId(engine, db.schema.createTable('news'))
         .addColumn('titulo', 'text', (col) => col.notNull())
@@ -142,7 +178,11 @@ function initialSchema(engine: Engine): Migration {
         .addColumn('hits', 'integer', (col) => col.notNull())
         .addColumn('reset_at', 'bigint', (col) => col.notNull())
         .execute();
-      await db.schema.createIndex('rate_limits_reset_idx').on('rate_limits').column('reset_at').execute();
+      await db.schema
+        .createIndex('rate_limits_reset_idx')
+        .on('rate_limits')
+        .column('reset_at')
+        .execute();
     },
   };
 }
@@ -159,9 +199,14 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
  */
 async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<string | undefined> {
   if (engine !== 'postgres') return undefined;
-  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db,
+  );
   const schema = rows[0]?.schema;
-  if (!schema) throw new Error('No se pudo actualizar la base de datos: la conexión no tiene un esquema donde crear tablas.');
+  if (!schema)
+    throw new Error(
+      'No se pudo actualizar la base de datos: la conexión no tiene un esquema donde crear tablas.',
+    );
   return schema;
 }
 
@@ -169,7 +214,10 @@ async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<stri
  * Brings the schema up to date; tells whether the database was new. Only the start that ran the
  * first migration sees a new database, so instances starting together fill the demo data once.
  */
-export async function migrate(db: Kysely<Database>, engine: Engine): Promise<{ freshDatabase: boolean }> {
+export async function migrate(
+  db: Kysely<Database>,
+  engine: Engine,
+): Promise<{ freshDatabase: boolean }> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
@@ -178,9 +226,12 @@ export async function migrate(db: Kysely<Database>, engine: Engine): Promise<{ f
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
-    throw new Error(`No se pudo actualizar la base de datos${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`, {
-      cause: error,
-    });
+    throw new Error(
+      `No se pudo actualizar la base de datos${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
   const freshDatabase = (results ?? []).some(
     (result) => result.migrationName === INITIAL_MIGRATION && result.status === 'Success',

@@ -1,4 +1,10 @@
-import { FAMILY_ID_LENGTH, STAFF_ID_LENGTH, TITULAR_ID_LENGTH, findAccountByEmail, unusedAccountId } from './accounts.ts';
+import {
+  FAMILY_ID_LENGTH,
+  STAFF_ID_LENGTH,
+  TITULAR_ID_LENGTH,
+  findAccountByEmail,
+  unusedAccountId,
+} from './accounts.ts';
 import type { Db } from './members.ts';
 import type { MemberRow } from './schema.ts';
 
@@ -18,7 +24,11 @@ export async function createConfirmedAccount(
     throw new ProvisionError(`El correo ${email} ya pertenece a otra cuenta.`);
   }
   const length =
-    'staff' in owner ? STAFF_ID_LENGTH : owner.member.kind === 'titular' ? TITULAR_ID_LENGTH : FAMILY_ID_LENGTH;
+    'staff' in owner
+      ? STAFF_ID_LENGTH
+      : owner.member.kind === 'titular'
+        ? TITULAR_ID_LENGTH
+        : FAMILY_ID_LENGTH;
   const id = await unusedAccountId(db, length);
   await db
     .insertInto('accounts')

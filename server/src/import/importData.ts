@@ -16,7 +16,8 @@ function checkDocumentNumbers(titulares: TitularInput[]): void {
   const seen = new Set<string>();
   for (const titular of titulares) {
     for (const dni of [titular.ND, ...titular.grufamnos.map((member) => member.gnd)]) {
-      if (seen.has(dni)) throw new ImportError(`El DNI ${dni} figura más de una vez en el archivo.`);
+      if (seen.has(dni))
+        throw new ImportError(`El DNI ${dni} figura más de una vez en el archivo.`);
       seen.add(dni);
     }
   }
@@ -28,7 +29,11 @@ async function institutionId(db: Db, rs: string): Promise<number> {
     .values({ rs })
     .onConflict((conflict) => conflict.column('rs').doNothing())
     .execute();
-  const row = await db.selectFrom('institutions').select('id').where('rs', '=', rs).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('institutions')
+    .select('id')
+    .where('rs', '=', rs)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -40,7 +45,13 @@ async function institutionId(db: Db, rs: string): Promise<number> {
 export async function importData(db: Db, data: ImportData): Promise<ImportSummary> {
   checkDocumentNumbers(data.titulares);
   const hashes = await Promise.all(data.cuentas.map((account) => hashPassword(account.password)));
-  const summary: ImportSummary = { titulares: 0, familiares: 0, eventos: 0, noticias: 0, cuentasCreadas: 0 };
+  const summary: ImportSummary = {
+    titulares: 0,
+    familiares: 0,
+    eventos: 0,
+    noticias: 0,
+    cuentasCreadas: 0,
+  };
 
   await db.transaction().execute(async (trx) => {
     for (const titular of data.titulares) {
@@ -103,7 +114,9 @@ export async function importData(db: Db, data: ImportData): Promise<ImportSummar
     for (const [index, account] of data.cuentas.entries()) {
       const member = await findMemberByLogin(trx, account.afiliado, account.dni);
       if (member === undefined && !account.isAdmin) {
-        throw new ImportError(`cuentas[${index}] no corresponde a ningún afiliado o familiar del archivo ni de la base.`);
+        throw new ImportError(
+          `cuentas[${index}] no corresponde a ningún afiliado o familiar del archivo ni de la base.`,
+        );
       }
       const existing = member
         ? await findAccountForMember(trx, member.id)
@@ -113,7 +126,8 @@ export async function importData(db: Db, data: ImportData): Promise<ImportSummar
       try {
         await createConfirmedAccount(trx, owner, account.email, hashes[index], account.isAdmin);
       } catch (error) {
-        if (error instanceof ProvisionError) throw new ImportError(`cuentas[${index}]: ${error.message}`);
+        if (error instanceof ProvisionError)
+          throw new ImportError(`cuentas[${index}]: ${error.message}`);
         throw error;
       }
       summary.cuentasCreadas += 1;

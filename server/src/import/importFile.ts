@@ -110,29 +110,38 @@ function family(value: unknown, where: string): FamilyInput {
 function titular(value: unknown, where: string): TitularInput {
   const fields = record(value, where);
   const reafi = fields.reafi ?? 1;
-  if (typeof reafi !== 'number' || !Number.isInteger(reafi)) throw new ImportError(`${where}.reafi debe ser un número entero.`);
-  const sana = fields.sana === undefined || fields.sana === null ? null : record(fields.sana, `${where}.sana`);
+  if (typeof reafi !== 'number' || !Number.isInteger(reafi))
+    throw new ImportError(`${where}.reafi debe ser un número entero.`);
+  const sana =
+    fields.sana === undefined || fields.sana === null ? null : record(fields.sana, `${where}.sana`);
   return {
     numero: numberText(fields, 'numero', where) as string,
     ND: numberText(fields, 'ND', where) as string,
     NA: requiredText(fields, 'NA', where),
     reafi,
     sana: sana === null ? null : { rs: requiredText(sana, 'rs', `${where}.sana`) },
-    grufamnos: list(fields.grufamnos, `${where}.grufamnos`).map((entry, i) => family(entry, `${where}.grufamnos[${i}]`)),
+    grufamnos: list(fields.grufamnos, `${where}.grufamnos`).map((entry, i) =>
+      family(entry, `${where}.grufamnos[${i}]`),
+    ),
   };
 }
 
 function eventInput(value: unknown, where: string): EventInput {
   const fields = record(value, where);
-  const insc = fields.event_insc === undefined || fields.event_insc === null ? null : record(fields.event_insc, `${where}.event_insc`);
+  const insc =
+    fields.event_insc === undefined || fields.event_insc === null
+      ? null
+      : record(fields.event_insc, `${where}.event_insc`);
   const code = insc?.codigo_evento;
   let codigo: number | null = null;
   if (code !== undefined && code !== null) {
     codigo = typeof code === 'string' ? Number(code.trim()) : typeof code === 'number' ? code : NaN;
-    if (!Number.isInteger(codigo)) throw new ImportError(`${where}.event_insc.codigo_evento debe ser un número entero.`);
+    if (!Number.isInteger(codigo))
+      throw new ImportError(`${where}.event_insc.codigo_evento debe ser un número entero.`);
   }
   const fecha = requiredText(fields, 'Fecha', where);
-  if (Number.isNaN(Date.parse(fecha))) throw new ImportError(`${where}.Fecha no es una fecha válida.`);
+  if (Number.isNaN(Date.parse(fecha)))
+    throw new ImportError(`${where}.Fecha no es una fecha válida.`);
   return {
     Detalle: requiredText(fields, 'Detalle', where),
     Fecha: fecha,
@@ -144,13 +153,15 @@ function eventInput(value: unknown, where: string): EventInput {
 function newsInput(value: unknown, where: string): NewsInput {
   const fields = record(value, where);
   const fecha = requiredText(fields, 'fecha', where);
-  if (Number.isNaN(Date.parse(fecha))) throw new ImportError(`${where}.fecha no es una fecha válida.`);
+  if (Number.isNaN(Date.parse(fecha)))
+    throw new ImportError(`${where}.fecha no es una fecha válida.`);
   const enlace = fields.enlace;
   if (enlace !== undefined && enlace !== null && typeof enlace !== 'string') {
     throw new ImportError(`${where}.enlace debe ser un texto.`);
   }
   const description = fields.description;
-  if (typeof description !== 'string') throw new ImportError(`${where}.description debe ser un texto.`);
+  if (typeof description !== 'string')
+    throw new ImportError(`${where}.description debe ser un texto.`);
   const estado = fields.estado;
   if (typeof estado !== 'string') throw new ImportError(`${where}.estado debe ser un texto.`);
   return {
@@ -180,7 +191,9 @@ function accountInput(value: unknown, where: string): AccountInput {
 export function parseImportData(value: unknown): ImportData {
   const root = record(value, 'El archivo');
   return {
-    titulares: list(root.titulares, 'titulares').map((entry, i) => titular(entry, `titulares[${i}]`)),
+    titulares: list(root.titulares, 'titulares').map((entry, i) =>
+      titular(entry, `titulares[${i}]`),
+    ),
     eventos: list(root.eventos, 'eventos').map((entry, i) => eventInput(entry, `eventos[${i}]`)),
     noticias: list(root.noticias, 'noticias').map((entry, i) => newsInput(entry, `noticias[${i}]`)),
     cuentas: list(root.cuentas, 'cuentas').map((entry, i) => accountInput(entry, `cuentas[${i}]`)),

@@ -30,7 +30,11 @@ export function smtpMailer(url: string, from: string, logSubject: LogSubject): M
 
 /** Writes each mail as an .eml file into the outbox folder, for development and tests. */
 export function outboxMailer(dir: string, from: string, logSubject: LogSubject): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     async send(message) {
       const info = await transport.sendMail({ from, ...message, textEncoding: 'quoted-printable' });

@@ -67,6 +67,8 @@ export async function readOutbox(dir: string): Promise<OutboxMail[]> {
     throw error;
   }
   return Promise.all(
-    names.map(async (name) => parseOutboxMail(name, await fs.readFile(path.join(dir, name), 'utf8'))),
+    names.map(async (name) =>
+      parseOutboxMail(name, await fs.readFile(path.join(dir, name), 'utf8')),
+    ),
   );
 }

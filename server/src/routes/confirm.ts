@@ -45,7 +45,12 @@ export async function confirmRoutes(app: FastifyInstance, ctx: AppContext): Prom
             ),
           );
       }
-      return reply.send(page('Cuenta confirmada', 'Su cuenta quedó confirmada. Ya puede iniciar sesión en la aplicación.'));
+      return reply.send(
+        page(
+          'Cuenta confirmada',
+          'Su cuenta quedó confirmada. Ya puede iniciar sesión en la aplicación.',
+        ),
+      );
     },
   );
 }

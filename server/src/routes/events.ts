@@ -11,7 +11,13 @@ const numberOrText = { type: ['string', 'number'], maxLength: 30 } as const;
 const eventIdText = { type: 'string', pattern: '^\\s*\\d{1,9}\\s*$' } as const;
 
 interface JoinBody {
-  afiliado: { id?: string | number; numero?: string | number; nombre?: string; dni?: string | number; asiste: boolean };
+  afiliado: {
+    id?: string | number;
+    numero?: string | number;
+    nombre?: string;
+    dni?: string | number;
+    asiste: boolean;
+  };
   evento: { id: number; nombre?: string };
   data: { nombre?: string; dni: string }[];
 }
@@ -35,7 +41,10 @@ const joinSchema = {
       evento: {
         type: 'object',
         required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, maximum: 999999999 }, nombre: { type: 'string', maxLength: 300 } },
+        properties: {
+          id: { type: 'integer', minimum: 1, maximum: 999999999 },
+          nombre: { type: 'string', maxLength: 300 },
+        },
       },
       data: {
         type: 'array',
@@ -43,7 +52,10 @@ const joinSchema = {
         items: {
           type: 'object',
           required: ['dni'],
-          properties: { nombre: { type: 'string', maxLength: 200 }, dni: { type: 'string', minLength: 1, maxLength: 30 } },
+          properties: {
+            nombre: { type: 'string', maxLength: 200 },
+            dni: { type: 'string', minLength: 1, maxLength: 30 },
+          },
         },
       },
     },
@@ -63,7 +75,12 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
       schema: { body: { type: 'object', properties: { dni_afiliado: numberOrText } } },
     },
     async () => {
-      const rows = await ctx.db.selectFrom('events').selectAll().orderBy('fecha').orderBy('id').execute();
+      const rows = await ctx.db
+        .selectFrom('events')
+        .selectAll()
+        .orderBy('fecha')
+        .orderBy('id')
+        .execute();
       return { data: rows.map(eventRecord), message: 'Eventos disponibles' };
     },
   );
@@ -73,7 +90,11 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     {
       onRequest,
       schema: {
-        body: { type: 'object', required: ['idEvent'], properties: { idEvent: eventIdText, numAff: numberOrText } },
+        body: {
+          type: 'object',
+          required: ['idEvent'],
+          properties: { idEvent: eventIdText, numAff: numberOrText },
+        },
       },
     },
     async (request) => {
@@ -93,56 +114,82 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Body: JoinBody }>('/events/addToEvents', { onRequest, schema: joinSchema }, async (request) => {
-    const account = callerOf(request);
-    const titular = account.member_id === null ? undefined : await findMemberById(ctx.db, account.member_id);
-    if (titular === undefined || titular.kind !== 'titular') {
-      throw new HttpError(403, 'Solo el titular puede inscribir a su grupo familiar en un evento.');
-    }
-    const event = await findEvent(ctx.db, request.body.evento.id);
-    if (event === undefined) throw new HttpError(404, 'El evento no existe.');
-    if (event.estado !== 1) throw new HttpError(400, 'El evento no está activo.');
-
-    const family = new Map((await familyOf(ctx.db, titular.id)).map((member) => [member.dni, member]));
-    const chosen = [...new Set(request.body.data.map((entry) => entry.dni.trim()))].map((dni) => {
-      const member = family.get(dni);
-      if (member === undefined) {
-        throw new HttpError(403, 'Solo puede inscribir a integrantes de su propio grupo familiar.');
+  app.post<{ Body: JoinBody }>(
+    '/events/addToEvents',
+    { onRequest, schema: joinSchema },
+    async (request) => {
+      const account = callerOf(request);
+      const titular =
+        account.member_id === null ? undefined : await findMemberById(ctx.db, account.member_id);
+      if (titular === undefined || titular.kind !== 'titular') {
+        throw new HttpError(
+          403,
+          'Solo el titular puede inscribir a su grupo familiar en un evento.',
+        );
       }
-      return member;
-    });
-    const asiste = request.body.afiliado.asiste;
-    if (!asiste && chosen.length === 0) throw new HttpError(400, 'Debe seleccionar al menos una persona');
-    if (asiste && event.codigo_evento === CODE_BARS_TITULAR) {
-      throw new HttpError(400, 'Este evento no admite la inscripción del titular.');
-    }
-    if (chosen.length > 0 && event.codigo_evento === CODE_BARS_FAMILY) {
-      throw new HttpError(400, 'Este evento no admite la inscripción de familiares.');
-    }
+      const event = await findEvent(ctx.db, request.body.evento.id);
+      if (event === undefined) throw new HttpError(404, 'El evento no existe.');
+      if (event.estado !== 1) throw new HttpError(400, 'El evento no está activo.');
 
-    const now = Date.now();
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('event_registrations')
-        .values({ event_id: event.id, member_id: titular.id, titular_id: titular.id, asiste: asiste ? 1 : 0, created_at: now })
-        .onConflict((conflict) =>
-          conflict.columns(['event_id', 'member_id']).doUpdateSet({
-            // Joining again never takes back an earlier sign-up.
-            asiste: sql<number>`case when event_registrations.asiste = 1 or excluded.asiste = 1 then 1 else 0 end`,
-          }),
-        )
-        .execute();
-      for (const member of chosen) {
+      const family = new Map(
+        (await familyOf(ctx.db, titular.id)).map((member) => [member.dni, member]),
+      );
+      const chosen = [...new Set(request.body.data.map((entry) => entry.dni.trim()))].map((dni) => {
+        const member = family.get(dni);
+        if (member === undefined) {
+          throw new HttpError(
+            403,
+            'Solo puede inscribir a integrantes de su propio grupo familiar.',
+          );
+        }
+        return member;
+      });
+      const asiste = request.body.afiliado.asiste;
+      if (!asiste && chosen.length === 0)
+        throw new HttpError(400, 'Debe seleccionar al menos una persona');
+      if (asiste && event.codigo_evento === CODE_BARS_TITULAR) {
+        throw new HttpError(400, 'Este evento no admite la inscripción del titular.');
+      }
+      if (chosen.length > 0 && event.codigo_evento === CODE_BARS_FAMILY) {
+        throw new HttpError(400, 'Este evento no admite la inscripción de familiares.');
+      }
+
+      const now = Date.now();
+      await ctx.db.transaction().execute(async (trx) => {
         await trx
           .insertInto('event_registrations')
-          .values({ event_id: event.id, member_id: member.id, titular_id: titular.id, asiste: 1, created_at: now })
-          .onConflict((conflict) => conflict.columns(['event_id', 'member_id']).doNothing())
+          .values({
+            event_id: event.id,
+            member_id: titular.id,
+            titular_id: titular.id,
+            asiste: asiste ? 1 : 0,
+            created_at: now,
+          })
+          .onConflict((conflict) =>
+            conflict.columns(['event_id', 'member_id']).doUpdateSet({
+              // Joining again never takes back an earlier sign-up.
+              asiste: sql<number>`case when event_registrations.asiste = 1 or excluded.asiste = 1 then 1 else 0 end`,
+            }),
+          )
           .execute();
-      }
-    });
-    return {
-      message: 'Inscripción realizada con éxito',
-      people: await registeredPeople(ctx.db, event.id, titular.id),
-    };
-  });
+        for (const member of chosen) {
+          await trx
+            .insertInto('event_registrations')
+            .values({
+              event_id: event.id,
+              member_id: member.id,
+              titular_id: titular.id,
+              asiste: 1,
+              created_at: now,
+            })
+            .onConflict((conflict) => conflict.columns(['event_id', 'member_id']).doNothing())
+            .execute();
+        }
+      });
+      return {
+        message: 'Inscripción realizada con éxito',
+        people: await registeredPeople(ctx.db, event.id, titular.id),
+      };
+    },
+  );
 }

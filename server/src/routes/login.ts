@@ -29,7 +29,11 @@ const loginSchema = {
 
 const WRONG_CREDENTIALS = 'Número de afiliado, DNI o contraseña incorrectos.';
 
-export async function findLoginAccount(db: Db, numero: string, dni: string): Promise<AccountRow | undefined> {
+export async function findLoginAccount(
+  db: Db,
+  numero: string,
+  dni: string,
+): Promise<AccountRow | undefined> {
   const member = await findMemberByLogin(db, numero, dni);
   if (member !== undefined) return findAccountForMember(db, member.id);
   return findStaffAccount(db, numero, dni);
@@ -57,7 +61,11 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY_ATTEMPTS);
 
       const { password } = request.body;
-      const account = await findLoginAccount(ctx.db, request.body.numAfiliado.trim(), request.body.dni.trim());
+      const account = await findLoginAccount(
+        ctx.db,
+        request.body.numAfiliado.trim(),
+        request.body.dni.trim(),
+      );
       if (account === undefined) {
         await burnPasswordCheck(password);
         throw new HttpError(401, WRONG_CREDENTIALS);
@@ -73,8 +81,13 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
       }
       const deviceKey = request.body.uniqueKey?.trim();
       if (deviceKey) await recordDevice(ctx.db, account.id, deviceKey);
-      const token = await ctx.signer.sign({ accountId: account.id, tokenVersion: account.token_version });
-      return reply.header('auth-token', token).send({ id: account.id, message: 'Sesión iniciada.', status: 200 });
+      const token = await ctx.signer.sign({
+        accountId: account.id,
+        tokenVersion: account.token_version,
+      });
+      return reply
+        .header('auth-token', token)
+        .send({ id: account.id, message: 'Sesión iniciada.', status: 200 });
     },
   );
 }

@@ -3,7 +3,12 @@ import type { AppContext } from '../context.ts';
 
 export async function newsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/news', async () => {
-    const rows = await ctx.db.selectFrom('news').selectAll().orderBy('fecha', 'desc').orderBy('id', 'desc').execute();
+    const rows = await ctx.db
+      .selectFrom('news')
+      .selectAll()
+      .orderBy('fecha', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return {
       data: rows.map((row) => ({
         id: row.id,

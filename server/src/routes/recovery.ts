@@ -29,23 +29,38 @@ export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (hits <= limits.forgotPerEmail) {
         const account = await findAccountByEmail(ctx.db, address);
         if (account !== undefined) {
-          const issued = await issueResetCode(ctx.db, ctx.resetCodeKey, account.id, ctx.config.resetCodeTtlMs);
+          const issued = await issueResetCode(
+            ctx.db,
+            ctx.resetCodeKey,
+            account.id,
+            ctx.config.resetCodeTtlMs,
+          );
           ctx.sendInBackground(resetCodeMail(account.email, issued));
         }
       }
       // The same answer whether or not the address belongs to an account.
-      return { message: 'Si el correo está registrado, le enviamos un código de seguridad. Revise también la carpeta de spam.' };
+      return {
+        message:
+          'Si el correo está registrado, le enviamos un código de seguridad. Revise también la carpeta de spam.',
+      };
     },
   );
 
   app.post<{ Body: { email: string; code: string } }>(
     '/auth/verify-code',
     {
-      schema: { body: { type: 'object', required: ['email', 'code'], properties: { email, code } } },
+      schema: {
+        body: { type: 'object', required: ['email', 'code'], properties: { email, code } },
+      },
       config: { rateLimit },
     },
     async (request) => {
-      const result = await checkResetCode(ctx.db, ctx.resetCodeKey, request.body.email, request.body.code.trim());
+      const result = await checkResetCode(
+        ctx.db,
+        ctx.resetCodeKey,
+        request.body.email,
+        request.body.code.trim(),
+      );
       if (!result.ok) throw new HttpError(400, BAD_CODE);
       return { status: 'ok', message: 'Código verificado.' };
     },
@@ -58,7 +73,11 @@ export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
         body: {
           type: 'object',
           required: ['email', 'code', 'newPassword'],
-          properties: { email, code, newPassword: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
+          properties: {
+            email,
+            code,
+            newPassword: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+          },
         },
       },
       config: { rateLimit },

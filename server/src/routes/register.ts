@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { FAMILY_ID_LENGTH, findAccountByEmail, findAccountForMember, normaliseEmail, recordDevice, TITULAR_ID_LENGTH, unusedAccountId } from '../db/accounts.ts';
+import {
+  FAMILY_ID_LENGTH,
+  findAccountByEmail,
+  findAccountForMember,
+  normaliseEmail,
+  recordDevice,
+  TITULAR_ID_LENGTH,
+  unusedAccountId,
+} from '../db/accounts.ts';
 import { isUniqueViolation } from '../db/connect.ts';
 import { findMemberByLogin } from '../db/members.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
@@ -26,25 +34,35 @@ function refuse(status: number, message: string): HttpError {
   return new HttpError(status, message, REFUSED);
 }
 
-function requiredField(fields: Map<string, string>, name: string, label: string, maxLength: number): string {
+function requiredField(
+  fields: Map<string, string>,
+  name: string,
+  label: string,
+  maxLength: number,
+): string {
   const value = fields.get(name)?.trim() ?? '';
   if (value === '') throw refuse(400, `Falta el dato "${label}".`);
   if (value.length > maxLength) throw refuse(400, `El dato "${label}" es demasiado largo.`);
   return value;
 }
 
-function registrationInput(fields: Map<string, string>, file: Buffer | undefined): RegistrationInput {
+function registrationInput(
+  fields: Map<string, string>,
+  file: Buffer | undefined,
+): RegistrationInput {
   const numero = requiredField(fields, 'number', 'número de afiliado', 30);
   const dni = requiredField(fields, 'number1', 'DNI', 30);
   const email = normaliseEmail(requiredField(fields, 'email', 'email', 254));
-  if (!EMAIL_PATTERN.test(email)) throw refuse(400, 'Por favor, ingrese un correo electrónico válido.');
+  if (!EMAIL_PATTERN.test(email))
+    throw refuse(400, 'Por favor, ingrese un correo electrónico válido.');
   const password = fields.get('password') ?? '';
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw refuse(400, 'La contraseña debe tener al menos 8 caracteres.');
   }
   if (password.length > MAX_PASSWORD_LENGTH) throw refuse(400, 'La contraseña es demasiado larga.');
   const uniqueKey = (fields.get('uniqueKey') ?? '').trim().slice(0, 100);
-  if (file === undefined || file.length === 0) throw refuse(400, 'Debe enviar una foto para registrarse.');
+  if (file === undefined || file.length === 0)
+    throw refuse(400, 'Debe enviar una foto para registrarse.');
   return { email, password, dni, numero, uniqueKey, photo: file };
 }
 
@@ -66,7 +84,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
       });
       const member = await findMemberByLogin(ctx.db, input.numero, input.dni);
       if (member === undefined) {
-        throw refuse(404, 'No encontramos un afiliado o familiar con ese número de afiliado y DNI.');
+        throw refuse(
+          404,
+          'No encontramos un afiliado o familiar con ese número de afiliado y DNI.',
+        );
       }
       const passwordHash = await hashPassword(input.password);
       const linkToken = newLinkToken();
@@ -85,7 +106,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
           const existing = await findAccountForMember(trx, member.id);
           if (existing?.confirmed === 1) throw refuse(409, ALREADY_REGISTERED);
           const emailOwner = await findAccountByEmail(trx, input.email);
-          if (emailOwner !== undefined && emailOwner.id !== existing?.id) throw refuse(409, EMAIL_TAKEN);
+          if (emailOwner !== undefined && emailOwner.id !== existing?.id)
+            throw refuse(409, EMAIL_TAKEN);
           if (existing !== undefined) {
             // A registration that was never confirmed may be made again (a mistyped address, a lost mail).
             const updated = await trx
@@ -97,7 +119,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
             if (Number(updated.numUpdatedRows) !== 1) throw refuse(409, ALREADY_REGISTERED);
             return existing.id;
           }
-          const id = await unusedAccountId(trx, member.kind === 'titular' ? TITULAR_ID_LENGTH : FAMILY_ID_LENGTH);
+          const id = await unusedAccountId(
+            trx,
+            member.kind === 'titular' ? TITULAR_ID_LENGTH : FAMILY_ID_LENGTH,
+          );
           await trx
             .insertInto('accounts')
             .values({
@@ -115,7 +140,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
           return id;
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw refuse(409, 'Ya existe una cuenta para este afiliado o con ese correo.');
+        if (isUniqueViolation(error))
+          throw refuse(409, 'Ya existe una cuenta para este afiliado o con ese correo.');
         throw error;
       }
       if (input.uniqueKey !== '') await recordDevice(ctx.db, accountId, input.uniqueKey);
@@ -125,7 +151,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
         await ctx.mailer.send(confirmationMail(input.email, link));
       } catch (error) {
         request.log.error({ err: error }, 'no se pudo enviar el correo de confirmación');
-        throw refuse(503, 'No pudimos enviar el correo de confirmación. Intente registrarse nuevamente más tarde.');
+        throw refuse(
+          503,
+          'No pudimos enviar el correo de confirmación. Intente registrarse nuevamente más tarde.',
+        );
       }
       return reply.status(201).send({
         register: true,

@@ -6,7 +6,13 @@ import { findMemberByDni, type Db } from '../db/members.ts';
 import type { MemberRow } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { eventPerson, familyRecordOf, groupLabel, titularRecord, type EventPerson } from '../records.ts';
+import {
+  eventPerson,
+  familyRecordOf,
+  groupLabel,
+  titularRecord,
+  type EventPerson,
+} from '../records.ts';
 
 const scannedText = { type: 'string', maxLength: 200 } as const;
 const NOT_FOUND = 'No se encontró ningún afiliado o familiar con ese DNI.';
@@ -46,7 +52,10 @@ export async function scannerRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { code: string } }>(
     '/auth/validate-qr',
-    { onRequest, schema: { body: { type: 'object', required: ['code'], properties: { code: scannedText } } } },
+    {
+      onRequest,
+      schema: { body: { type: 'object', required: ['code'], properties: { code: scannedText } } },
+    },
     async (request) => {
       const dni = documentNumber(request.body.code);
       const member = await findMemberByDni(ctx.db, dni);
@@ -96,7 +105,12 @@ export async function scannerRoutes(app: FastifyInstance, ctx: AppContext): Prom
         throw new HttpError(409, 'La persona no está inscripta en este evento.', { group });
       }
       const gift = request.body.numero_asist === '2';
-      const row = { event_id: event.id, member_id: member.id, recorded_at: Date.now(), recorded_by: callerOf(request).id };
+      const row = {
+        event_id: event.id,
+        member_id: member.id,
+        recorded_at: Date.now(),
+        recorded_by: callerOf(request).id,
+      };
       const inserted = await ctx.db
         .insertInto(gift ? 'event_gifts' : 'event_attendance')
         .values(row)
@@ -111,13 +125,21 @@ export async function scannerRoutes(app: FastifyInstance, ctx: AppContext): Prom
         : inserted === undefined
           ? 'La asistencia ya estaba registrada'
           : 'Asistencia registrada';
-      return { message, data: eventPerson(member), group, people: await registeredPeople(ctx.db, event.id) };
+      return {
+        message,
+        data: eventPerson(member),
+        group,
+        people: await registeredPeople(ctx.db, event.id),
+      };
     },
   );
 
   app.post<{ Body: { dni: string } }>(
     '/auth/inscrip-predio',
-    { onRequest, schema: { body: { type: 'object', required: ['dni'], properties: { dni: scannedText } } } },
+    {
+      onRequest,
+      schema: { body: { type: 'object', required: ['dni'], properties: { dni: scannedText } } },
+    },
     async (request) => {
       const member = await scannedMember(ctx.db, request.body.dni);
       const group = await groupLabel(ctx.db, member);
@@ -125,7 +147,12 @@ export async function scannerRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const day = localDay(now);
       const inserted = await ctx.db
         .insertInto('venue_registrations')
-        .values({ member_id: member.id, day, recorded_at: now.getTime(), recorded_by: callerOf(request).id })
+        .values({
+          member_id: member.id,
+          day,
+          recorded_at: now.getTime(),
+          recorded_by: callerOf(request).id,
+        })
         .onConflict((conflict) => conflict.columns(['member_id', 'day']).doNothing())
         .returning('member_id')
         .executeTakeFirst();

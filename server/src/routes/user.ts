@@ -40,7 +40,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request, reply) => {
       const account = ownAccount(request);
       reply.header('cache-control', 'no-store');
-      return { data: await buildUserRecord(ctx.db, account), message: 'Usuario encontrado', status: 200 };
+      return {
+        data: await buildUserRecord(ctx.db, account),
+        message: 'Usuario encontrado',
+        status: 200,
+      };
     },
   );
 
@@ -50,7 +54,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request) => {
       const account = ownAccount(request);
       const { file } = await readMultipartForm(request);
-      if (file === undefined || file.length === 0) throw new HttpError(400, 'Debe enviar una foto.');
+      if (file === undefined || file.length === 0)
+        throw new HttpError(400, 'Debe enviar una foto.');
       const photo = await preparePhoto(file);
       await ctx.db.updateTable('accounts').set({ photo }).where('id', '=', account.id).execute();
       return { message: 'La foto fue actualizada.', status: 200 };

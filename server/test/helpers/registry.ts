@@ -30,8 +30,18 @@ export const registry = {
   ],
   eventos: [
     { Detalle: 'Fiesta abierta', Fecha: '2027-01-06T17:00:00', estado: true },
-    { Detalle: 'Solo familiares', Fecha: '2027-01-10T09:00:00', estado: true, event_insc: { codigo_evento: 1 } },
-    { Detalle: 'Solo titulares', Fecha: '2027-02-10T21:00:00', estado: true, event_insc: { codigo_evento: 2 } },
+    {
+      Detalle: 'Solo familiares',
+      Fecha: '2027-01-10T09:00:00',
+      estado: true,
+      event_insc: { codigo_evento: 1 },
+    },
+    {
+      Detalle: 'Solo titulares',
+      Fecha: '2027-02-10T21:00:00',
+      estado: true,
+      event_insc: { codigo_evento: 2 },
+    },
     { Detalle: 'Evento cerrado', Fecha: '2026-06-20T19:00:00', estado: false },
   ],
   noticias: [
@@ -42,13 +52,34 @@ export const registry = {
       enlace: 'https://example.com/horario',
       estado: 'activo',
     },
-    { titulo: 'Asamblea suspendida', fecha: '2026-09-15T00:00:00Z', description: 'Sin fecha nueva.', estado: 'inactivo' },
+    {
+      titulo: 'Asamblea suspendida',
+      fecha: '2026-09-15T00:00:00Z',
+      description: 'Sin fecha nueva.',
+      estado: 'inactivo',
+    },
   ],
   cuentas: [
     { afiliado: '500100', dni: '30100100', email: 'ana@prueba.example', password: 'ClaveAna2024' },
-    { afiliado: '500101', dni: '40100101', email: 'bruno@prueba.example', password: 'ClaveBruno2024' },
-    { afiliado: '500200', dni: '30200200', email: 'beto@prueba.example', password: 'ClaveBeto2024' },
-    { afiliado: '900900', dni: '30900900', email: 'admin@prueba.example', password: 'ClaveAdmin2024', isAdmin: true },
+    {
+      afiliado: '500101',
+      dni: '40100101',
+      email: 'bruno@prueba.example',
+      password: 'ClaveBruno2024',
+    },
+    {
+      afiliado: '500200',
+      dni: '30200200',
+      email: 'beto@prueba.example',
+      password: 'ClaveBeto2024',
+    },
+    {
+      afiliado: '900900',
+      dni: '30900900',
+      email: 'admin@prueba.example',
+      password: 'ClaveAdmin2024',
+      isAdmin: true,
+    },
   ],
 };
 

@@ -50,7 +50,12 @@ export async function testConfig(extraEnv: Record<string, string> = {}): Promise
   Object.assign(env, extraEnv);
   const config = loadConfig(env, dataDir);
   // Generous limits for ordinary tests; the rate-limit tests lower them on their own service.
-  config.rateLimits = { ...config.rateLimits, loginPerAddress: 1000, loginPerAffiliate: 1000, accountPerAddress: 1000 };
+  config.rateLimits = {
+    ...config.rateLimits,
+    loginPerAddress: 1000,
+    loginPerAffiliate: 1000,
+    accountPerAddress: 1000,
+  };
   return {
     ...config,
     env,
@@ -137,7 +142,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       body = JSON.stringify(request.json);
     } else if (request.raw !== undefined) {
       if (request.contentType) headers['content-type'] = request.contentType;
-      body = typeof request.raw === 'string' ? request.raw : new Blob([new Uint8Array(request.raw)]);
+      body =
+        typeof request.raw === 'string' ? request.raw : new Blob([new Uint8Array(request.raw)]);
     } else if (request.form !== undefined) {
       body = request.form;
     }
@@ -146,7 +152,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     const response = await fetch(`${origin}/api${pathName}`, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;
-    if ((response.headers.get('content-type') ?? '').includes('application/json')) parsed = JSON.parse(text);
+    if ((response.headers.get('content-type') ?? '').includes('application/json'))
+      parsed = JSON.parse(text);
     return { status: response.status, body: parsed as T, headers: response.headers };
   };
 
@@ -161,7 +168,9 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       });
       const token = answer.headers.get('auth-token');
       if (answer.status !== 200 || token === null || typeof answer.body.id !== 'string') {
-        throw new Error(`sign-in of ${who.numAfiliado} refused: ${answer.status} ${answer.body.message ?? ''}`);
+        throw new Error(
+          `sign-in of ${who.numAfiliado} refused: ${answer.status} ${answer.body.message ?? ''}`,
+        );
       }
       return { token, id: answer.body.id };
     },
@@ -174,7 +183,11 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
 }
 
 /** Waits until the outbox holds a mail to `to` whose text matches, and returns the match. */
-export async function mailMatching(service: TestService, to: string, pattern: RegExp): Promise<RegExpExecArray> {
+export async function mailMatching(
+  service: TestService,
+  to: string,
+  pattern: RegExp,
+): Promise<RegExpExecArray> {
   const deadline = Date.now() + 5000;
   for (;;) {
     const mails = (await service.outbox()).filter((mail) => mail.to.includes(to)).reverse();
@@ -194,7 +207,11 @@ export function jpegPhoto(width = 640, height = 480): Promise<Buffer> {
     .toBuffer();
 }
 
-export function photoForm(photo: Buffer, fields: Record<string, string> = {}, filename = 'photo.jpg'): FormData {
+export function photoForm(
+  photo: Buffer,
+  fields: Record<string, string> = {},
+  filename = 'photo.jpg',
+): FormData {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), filename);
   for (const [name, value] of Object.entries(fields)) form.append(name, value);

@@ -1,7 +1,13 @@
 import type { ScannedPerson } from '../../store/qrSlice';
 import { scannedMemberCard } from '../scannedMember';
 
-const titular = { numero: 1001, ND: 20111222, NA: 'JUAN PEREZ', reafi: 1, sana: { rs: 'Club Sur' } };
+const titular = {
+  numero: 1001,
+  ND: 20111222,
+  NA: 'JUAN PEREZ',
+  reafi: 1,
+  sana: { rs: 'Club Sur' },
+};
 const family = {
   gna: 1002,
   gnd: '30111222',

@@ -12,7 +12,12 @@ describe('resultFromOutcome', () => {
       'G3',
     ],
     ['data without a name', { message: 'Registrado', data: {} }, 'Registrado\nAfiliado: ', ''],
-    ['an empty group', { message: 'ok', data: { gnomape: 'ANA' }, group: '' }, 'ok\nAfiliado: ANA', ''],
+    [
+      'an empty group',
+      { message: 'ok', data: { gnomape: 'ANA' }, group: '' },
+      'ok\nAfiliado: ANA',
+      '',
+    ],
     ['data but no message', { data: { gnomape: 'ANA' } }, '\nAfiliado: ANA', ''],
     ['no data at all', { message: 'Registrado', group: 'G3' }, '', ''],
   ])('%s', (_case, outcome, message, group) => {
@@ -28,11 +33,21 @@ describe('resultFromFailure', () => {
       'Ya recibió su regalo',
       'G3',
     ],
-    ['a refusal without group', new ApiFailure('status', 404, { message: 'No existe' }), 'No existe', ''],
+    [
+      'a refusal without group',
+      new ApiFailure('status', 404, { message: 'No existe' }),
+      'No existe',
+      '',
+    ],
     ['a refusal without body', new ApiFailure('status', 500), '', ''],
     ['a refusal whose body is not JSON', new ApiFailure('not-json', 502), '', ''],
     ['no answer at all', new ApiFailure('no-response'), NO_CONNECTION_TEXT, ''],
-    ['a success that could not be read', new ApiFailure('not-json', 200), UNEXPECTED_ERROR_TEXT, ''],
+    [
+      'a success that could not be read',
+      new ApiFailure('not-json', 200),
+      UNEXPECTED_ERROR_TEXT,
+      '',
+    ],
   ])('%s', (_case, failure, message, group) => {
     expect(resultFromFailure(failure)).toEqual({ message, group });
   });
