@@ -192,6 +192,13 @@ describe('remembering the user', () => {
       assert.equal(await fields.dni.inputValue(), titular.dni);
       assert.equal(await fields.password.inputValue(), titular.password);
       assert.equal(await fields.remember.isChecked(), true);
+      const knobColour = () =>
+        fields.remember.evaluate(async (input) => {
+          const knob = input.previousElementSibling as Element;
+          await Promise.all(knob.getAnimations().map((moving) => moving.finished));
+          return getComputedStyle(knob).backgroundColor;
+        });
+      assert.equal(await knobColour(), 'rgb(46, 163, 242)');
       // Kept sealed: neither the password nor the document number is readable in the page's storage.
       const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
       assert.ok(!stored.includes(titular.password) && !stored.includes(titular.dni), stored);
@@ -226,6 +233,7 @@ describe('remembering the user', () => {
       await app.open();
       await goToSignIn(page);
       assert.equal(await fields.remember.isChecked(), false);
+      assert.equal(await knobColour(), 'rgb(244, 243, 244)');
       for (const field of [fields.afiliado, fields.dni, fields.password]) {
         assert.equal(await field.inputValue(), '');
       }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -26,6 +27,10 @@ import { readRememberedCredentials, saveRememberedCredentials } from './remember
 import { validateForm } from './signInForm';
 
 const footDecoration = require('../../../assets/images/sesion-foot.png');
+
+// react-native-web colours the knob of a switch that is on from activeThumbColor alone.
+const webKnobOn: object =
+  Platform.OS === 'web' ? { activeThumbColor: environment.primary_color } : {};
 
 /** The sign-in form, with the option to keep the credentials on the device. */
 export function Sesion() {
@@ -137,6 +142,7 @@ export function Sesion() {
               onValueChange={setRemember}
               trackColor={{ false: '#767577', true: '#81b0ff' }}
               thumbColor={remember ? environment.primary_color : '#f4f3f4'}
+              {...webKnobOn}
             />
             <Text style={styles.optionText}>Recordar usuario</Text>
           </View>
