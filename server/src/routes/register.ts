@@ -100,9 +100,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
         confirm_expires_at: now + ctx.config.confirmLinkTtlMs,
       };
 
-      let accountId: string;
       try {
-        accountId = await ctx.db.transaction().execute(async (trx) => {
+        await ctx.db.transaction().execute(async (trx) => {
           const existing = await findAccountForMember(trx, member.id);
           if (existing?.confirmed === 1) throw refuse(409, ALREADY_REGISTERED);
           const emailOwner = await findAccountByEmail(trx, input.email);
@@ -117,7 +116,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
               .where('confirmed', '=', 0)
               .executeTakeFirst();
             if (Number(updated.numUpdatedRows) !== 1) throw refuse(409, ALREADY_REGISTERED);
-            return existing.id;
+            if (input.uniqueKey !== '') await recordDevice(trx, existing.id, input.uniqueKey);
+            return;
           }
           const id = await unusedAccountId(
             trx,
@@ -137,14 +137,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Pro
               ...pending,
             })
             .execute();
-          return id;
+          if (input.uniqueKey !== '') await recordDevice(trx, id, input.uniqueKey);
         });
       } catch (error) {
         if (isUniqueViolation(error))
           throw refuse(409, 'Ya existe una cuenta para este afiliado o con ese correo.');
         throw error;
       }
-      if (input.uniqueKey !== '') await recordDevice(ctx.db, accountId, input.uniqueKey);
 
       const link = `${ctx.publicUrl()}/api/auth/confirm?token=${encodeURIComponent(linkToken)}`;
       try {
