@@ -238,12 +238,12 @@ describe('password recovery', () => {
       await page.getByPlaceholder('Email', { exact: true }).fill(FORGETFUL.mail);
       await button(page, 'Restablecer la contraseña').click();
 
-      const countdown = page.getByLabel('Tiempo restante', { exact: true });
+      const countdown = page.getByLabel(/^Tiempo restante/);
       assert.equal(await countdown.innerText(), '05:00');
       await page.waitForFunction(
         () =>
           /^04:5\d$/.test(
-            document.querySelector('[aria-label="Tiempo restante"]')?.textContent ?? '',
+            document.querySelector('[aria-label^="Tiempo restante"]')?.textContent ?? '',
           ),
         undefined,
         { timeout: 5_000 },

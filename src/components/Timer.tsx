@@ -33,9 +33,14 @@ export function Timer() {
     return () => clearTimeout(tick);
   }, [seconds]);
 
+  const shown = formatCountdown(seconds);
   return (
-    <Text style={styles.countdown} accessibilityRole="timer" accessibilityLabel="Tiempo restante">
-      {formatCountdown(seconds)}
+    <Text
+      style={styles.countdown}
+      accessibilityRole="timer"
+      accessibilityLabel={`Tiempo restante: ${shown}`}
+    >
+      {shown}
     </Text>
   );
 }

@@ -22,7 +22,7 @@ function tick(seconds: number) {
   }
 }
 
-const countdown = () => screen.getByLabelText('Tiempo restante');
+const countdown = () => screen.getByLabelText(/^Tiempo restante/);
 
 describe('Timer', () => {
   it('counts down from 05:00 to 00:00 and says once that the time is up', () => {
@@ -30,6 +30,8 @@ describe('Timer', () => {
     expect(countdown()).toHaveTextContent('05:00');
     tick(1);
     expect(countdown()).toHaveTextContent('04:59');
+    // Screen readers hear the time left, not only what the text is for.
+    expect(countdown()).toHaveProp('accessibilityLabel', 'Tiempo restante: 04:59');
     tick(60);
     expect(countdown()).toHaveTextContent('03:59');
     tick(239);
@@ -55,7 +57,7 @@ describe('Timer', () => {
     tick(290);
     expect(showAlert).toHaveBeenCalledWith(TIME_UP_TEXT);
     expect(
-      screen.getByLabelText('Tiempo restante', { includeHiddenElements: true }),
+      screen.getByLabelText(/^Tiempo restante/, { includeHiddenElements: true }),
     ).toHaveTextContent('00:00');
   });
 });
