@@ -18,6 +18,7 @@ export const accountStyles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.unavailable,
+    backgroundColor: environment.font_color,
     paddingHorizontal: 12,
     fontFamily: environment.font_family,
     marginBottom: 20,
