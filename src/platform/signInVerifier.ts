@@ -32,12 +32,21 @@ function secretBytes({ afiliado, dni, password }: SignInSecret): string {
   return JSON.stringify([afiliado.trim(), dni.trim(), password]);
 }
 
+/** Each hashing shows under this name in the page's performance timeline (`npm run bench`). */
+export const VERIFIER_MEASURE = 'sign-in verifier';
+
 async function derive(
   secret: SignInSecret,
   salt: Uint8Array,
   cost: Omit<SignInVerifier, 'salt' | 'hash'>,
 ) {
-  return scryptAsync(secretBytes(secret), salt, { ...cost, dkLen: HASH_BYTES });
+  const start = performance.now();
+  const hash = await scryptAsync(secretBytes(secret), salt, { ...cost, dkLen: HASH_BYTES });
+  if (typeof performance.measure === 'function') {
+    const { N, r, p } = cost;
+    performance.measure(VERIFIER_MEASURE, { start, end: performance.now(), detail: { N, r, p } });
+  }
+  return hash;
 }
 
 export async function makeVerifier(secret: SignInSecret): Promise<SignInVerifier> {
