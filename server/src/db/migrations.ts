@@ -221,6 +221,8 @@ export async function migrate(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
+    // Features add their tables independently; a database may have run them in another order.
+    allowUnorderedMigrations: true,
     migrationTableSchema: await workingSchema(db, engine),
   });
   const { error, results } = await migrator.migrateToLatest();
