@@ -117,7 +117,7 @@ describe(
       );
       config.rateLimits = {
         ...config.rateLimits,
-        loginPerAffiliate: LOGIN_PER_AFFILIATE,
+        loginFailuresPerPair: LOGIN_PER_AFFILIATE,
         loginPerAddress: LOGIN_PER_ADDRESS,
       };
       const app = await buildApp(config, { logger: false });
