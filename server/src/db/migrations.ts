@@ -1,4 +1,5 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { backofficeSchema } from './backofficeMigration.ts';
 import type { Engine } from './connect.ts';
 import type { Database } from './schema.ts';
 
@@ -190,7 +191,10 @@ function initialSchema(engine: Engine): Migration {
 const INITIAL_MIGRATION = '0001_initial_schema';
 
 function migrationsFor(engine: Engine): Record<string, Migration> {
-  return { [INITIAL_MIGRATION]: initialSchema(engine) };
+  return {
+    [INITIAL_MIGRATION]: initialSchema(engine),
+    '0020_backoffice': backofficeSchema(engine),
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findAccountForMember, findStaffAccount, recordDevice } from '../db/accounts.ts';
 import { findMemberByLogin, type Db } from '../db/members.ts';
 import type { AccountRow } from '../db/schema.ts';
@@ -7,10 +7,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { TOO_MANY_ATTEMPTS } from '../rateLimit/limits.ts';
 
-interface LoginBody {
-  numAfiliado: string;
-  dni: string;
-  password: string;
+interface LoginBody extends SignInAttempt {
   uniqueKey?: string;
 }
 
@@ -39,32 +36,42 @@ export async function findLoginAccount(
   return findStaffAccount(db, numero, dni);
 }
 
-export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** What a person types to sign in, in the API's body and the back office's form alike. */
+export interface SignInAttempt {
+  numAfiliado: string;
+  dni: string;
+  password: string;
+}
+
+/** The sign-in limits and credential check that every sign-in route goes through. */
+export interface SignInCheck {
+  /** Route options that put the per-address limit on a sign-in route. */
+  routeConfig: { rateLimit: { max: number; timeWindow: number } };
+  /** Applies the per-affiliate limit and checks the credentials; throws the refusal to show. */
+  check(request: FastifyRequest, attempt: SignInAttempt): Promise<AccountRow>;
+}
+
+export function signInCheck(app: FastifyInstance, ctx: AppContext): SignInCheck {
   const limits = ctx.config.rateLimits;
   const perAffiliate = app.createRateLimit({
     max: limits.loginPerAffiliate,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => {
-      const body = request.body as Partial<LoginBody> | undefined;
+      const body = request.body as Partial<SignInAttempt> | undefined;
       return `login-afiliado:${String(body?.numAfiliado ?? '').trim()}`;
     },
   });
-
-  app.post<{ Body: LoginBody }>(
-    '/auth/login',
-    {
-      schema: loginSchema,
-      config: { rateLimit: { max: limits.loginPerAddress, timeWindow: limits.windowMs } },
-    },
-    async (request, reply) => {
+  return {
+    routeConfig: { rateLimit: { max: limits.loginPerAddress, timeWindow: limits.windowMs } },
+    async check(request, attempt) {
       const limit = await perAffiliate(request);
       if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, TOO_MANY_ATTEMPTS);
 
-      const { password } = request.body;
+      const { password } = attempt;
       const account = await findLoginAccount(
         ctx.db,
-        request.body.numAfiliado.trim(),
-        request.body.dni.trim(),
+        attempt.numAfiliado.trim(),
+        attempt.dni.trim(),
       );
       if (account === undefined) {
         await burnPasswordCheck(password);
@@ -79,6 +86,19 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
           'Debe confirmar su cuenta con el enlace que le enviamos por correo antes de iniciar sesión. Revise también la carpeta de spam.',
         );
       }
+      return account;
+    },
+  };
+}
+
+export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signIn = signInCheck(app, ctx);
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: loginSchema, config: signIn.routeConfig },
+    async (request, reply) => {
+      const account = await signIn.check(request, request.body);
       const deviceKey = request.body.uniqueKey?.trim();
       if (deviceKey) await recordDevice(ctx.db, account.id, deviceKey);
       const token = await ctx.signer.sign({
