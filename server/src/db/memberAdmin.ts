@@ -25,7 +25,13 @@ function searchFilter(text: string) {
   const query = text.trim();
   if (query === '') return undefined;
   if (/^\d+$/.test(query)) return { digits: query };
-  const pattern = `%${query.toUpperCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+  // SQLite's upper() changes only ASCII letters: a letter outside ASCII matches any one letter,
+  // so "maría" finds "María" and "MARÍA" on both engines.
+  const escaped = query
+    .toUpperCase()
+    .replace(/[\\%_]/g, (char) => `\\${char}`)
+    .replace(/[^\x00-\x7f]/g, '_');
+  const pattern = `%${escaped}%`;
   return { pattern };
 }
 

@@ -46,7 +46,8 @@ export class AdminClient {
     if (match) this.token = match[1];
     return {
       status: response.status,
-      text,
+      // Whitespace collapsed, as the browser shows it.
+      text: text.replace(/\s+/g, ' '),
       location: response.headers.get('location'),
       headers: response.headers,
     };
