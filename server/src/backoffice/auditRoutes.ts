@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { auditPage } from '../db/audit.ts';
 import { momentText } from './dates.ts';
 import { html } from './html.ts';
-import { page, sendPage } from './layout.ts';
+import { page, sendPage, formToken } from './layout.ts';
 import { PAGE_SIZE, pageNumber, pager } from './paging.ts';
 
 export async function auditRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -42,7 +42,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: AppContext): Promis
       page({
         title: 'Registro de cambios',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         body,
       }),
     );

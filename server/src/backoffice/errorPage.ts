@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, validationMessage } from '../errors.ts';
 import { html } from './html.ts';
-import { page, sendPage } from './layout.ts';
+import { page, sendPage, formToken } from './layout.ts';
 
 const CSRF_REFUSED =
   'El formulario venció o no es válido. Vuelva a cargar la página e intente nuevamente.';
@@ -25,7 +25,7 @@ export function sendErrorPage(
   const markup = page({
     title: status >= 500 ? 'Error del servidor' : 'No se pudo completar',
     staff: request.staff,
-    csrf: request.staff ? reply.generateCsrf() : '',
+    csrf: request.staff ? formToken(reply) : '',
     notice: { kind: 'error', text: message },
     body: html`<p><a href="/admin">Volver al inicio</a></p>`,
   });

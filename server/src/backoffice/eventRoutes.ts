@@ -22,7 +22,14 @@ import {
   codeText,
   type EventFormValues,
 } from './eventViews.ts';
-import { page, redirectWithNotice, sendPage, takeNotice, type Notice } from './layout.ts';
+import {
+  page,
+  redirectWithNotice,
+  sendPage,
+  takeNotice,
+  type Notice,
+  formToken,
+} from './layout.ts';
 import type { Staff } from './session.ts';
 
 const idParams = {
@@ -103,9 +110,9 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
       page({
         title: row ? `Editar: ${row.detalle}` : 'Nuevo evento',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice,
-        body: eventForm(action, values, reply.generateCsrf()),
+        body: eventForm(action, values, formToken(reply)),
       }),
       status,
     );
@@ -159,7 +166,7 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
       page({
         title: 'Eventos',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice: takeNotice(request, reply),
         body: eventList(await eventsWithCounts(ctx.db)),
       }),
@@ -188,9 +195,9 @@ export async function eventRoutes(app: FastifyInstance, ctx: AppContext): Promis
         page({
           title: event.detalle,
           staff: request.staff,
-          csrf: reply.generateCsrf(),
+          csrf: formToken(reply),
           notice: takeNotice(request, reply),
-          body: eventView({ event, registered, attendance, gifts, csrf: reply.generateCsrf() }),
+          body: eventView({ event, registered, attendance, gifts, csrf: formToken(reply) }),
         }),
       );
     },

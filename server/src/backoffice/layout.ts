@@ -24,6 +24,20 @@ const SECTIONS = [
   ['/admin/auditoria', 'Registro de cambios'],
 ] as const;
 
+const tokens = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The CSRF token for the forms of this answer. One per answer: the first token of a new visitor
+ * also sets the secret cookie, and a second one made in the same answer would set another.
+ */
+export function formToken(reply: FastifyReply): string {
+  const known = tokens.get(reply.request);
+  if (known !== undefined) return known;
+  const token = reply.generateCsrf();
+  tokens.set(reply.request, token);
+  return token;
+}
+
 export function csrfField(token: string): Html {
   return html`<input type="hidden" name="_csrf" value="${token}" />`;
 }

@@ -9,7 +9,7 @@ import type { MemberRow } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { resetCodeMail } from '../mail/messages.ts';
 import { recordChange } from './changes.ts';
-import { page, redirectWithNotice, sendPage, takeNotice } from './layout.ts';
+import { page, redirectWithNotice, sendPage, takeNotice, formToken } from './layout.ts';
 import { memberView, searchView } from './memberViews.ts';
 import { PAGE_SIZE, pageNumber } from './paging.ts';
 import type { Staff } from './session.ts';
@@ -63,7 +63,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
       page({
         title: 'Socios',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice: takeNotice(request, reply),
         body: searchView(query, rows, current, total),
       }),
@@ -85,7 +85,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
         page({
           title: member.nombre,
           staff: request.staff,
-          csrf: reply.generateCsrf(),
+          csrf: formToken(reply),
           notice: takeNotice(request, reply),
           body: memberView({
             member,
@@ -96,7 +96,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
             hasPhoto: typeof photo === 'string' && photo !== '',
             state: accountStateOf(account),
             ownAccount: account !== undefined && account.id === request.staff?.account.id,
-            csrf: reply.generateCsrf(),
+            csrf: formToken(reply),
           }),
         }),
       );

@@ -5,7 +5,14 @@ import { allNews, createNews, findNews, updateNews, type NewsFields } from '../d
 import type { NewsRow } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { recordChange } from './changes.ts';
-import { page, redirectWithNotice, sendPage, takeNotice, type Notice } from './layout.ts';
+import {
+  page,
+  redirectWithNotice,
+  sendPage,
+  takeNotice,
+  type Notice,
+  formToken,
+} from './layout.ts';
 import { newsForm, newsFormValues, newsList, stateText, type NewsFormValues } from './newsViews.ts';
 import type { Staff } from './session.ts';
 
@@ -76,9 +83,9 @@ export async function newsRoutes(app: FastifyInstance, ctx: AppContext): Promise
       page({
         title: options.row ? 'Editar noticia' : 'Nueva noticia',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice: options.notice,
-        body: newsForm(action, options.values, reply.generateCsrf(), options.preview),
+        body: newsForm(action, options.values, formToken(reply), options.preview),
       }),
       options.status,
     );
@@ -139,9 +146,9 @@ export async function newsRoutes(app: FastifyInstance, ctx: AppContext): Promise
       page({
         title: 'Noticias',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice: takeNotice(request, reply),
-        body: newsList(await allNews(ctx.db), reply.generateCsrf()),
+        body: newsList(await allNews(ctx.db), formToken(reply)),
       }),
     ),
   );

@@ -9,7 +9,7 @@ import { previewImport } from '../import/importPreview.ts';
 import { readRegistryFile } from '../import/registryFile.ts';
 import { recordChange } from './changes.ts';
 import { html } from './html.ts';
-import { page, redirectWithNotice, sendPage, takeNotice } from './layout.ts';
+import { page, redirectWithNotice, sendPage, takeNotice, formToken } from './layout.ts';
 import { previewView, summaryText, uploadForm } from './registryViews.ts';
 import type { Staff } from './session.ts';
 
@@ -47,9 +47,9 @@ export async function registryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       page({
         title: 'Padrón',
         staff: request.staff,
-        csrf: reply.generateCsrf(),
+        csrf: formToken(reply),
         notice: takeNotice(request, reply),
-        body: uploadForm(reply.generateCsrf()),
+        body: uploadForm(formToken(reply)),
       }),
     ),
   );
@@ -84,8 +84,8 @@ export async function registryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       page({
         title: 'Vista previa del padrón',
         staff,
-        csrf: reply.generateCsrf(),
-        body: previewView(fileName, preview, uploadId, reply.generateCsrf()),
+        csrf: formToken(reply),
+        body: previewView(fileName, preview, uploadId, formToken(reply)),
       }),
       preview.problems.length === 0 ? 200 : 422,
     );
@@ -111,8 +111,8 @@ export async function registryRoutes(app: FastifyInstance, ctx: AppContext): Pro
           page({
             title: 'Vista previa del padrón',
             staff,
-            csrf: reply.generateCsrf(),
-            body: previewView(upload.file_name, preview, undefined, reply.generateCsrf()),
+            csrf: formToken(reply),
+            body: previewView(upload.file_name, preview, undefined, formToken(reply)),
           }),
           422,
         );
@@ -141,9 +141,9 @@ export async function registryRoutes(app: FastifyInstance, ctx: AppContext): Pro
           page({
             title: 'Padrón',
             staff,
-            csrf: reply.generateCsrf(),
+            csrf: formToken(reply),
             notice: { kind: 'error', text: `No se guardó nada: ${error.message}` },
-            body: html`${uploadForm(reply.generateCsrf())}`,
+            body: html`${uploadForm(formToken(reply))}`,
           }),
           422,
         );

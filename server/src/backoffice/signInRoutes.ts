@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 import { signInCheck, type SignInAttempt } from '../routes/login.ts';
 import { recordChange } from './changes.ts';
 import { html } from './html.ts';
-import { csrfField, page, sendPage, takeNotice, type Notice } from './layout.ts';
+import { csrfField, page, sendPage, takeNotice, type Notice, formToken } from './layout.ts';
 import { currentStaff, endSession, staffLabel, startSession } from './session.ts';
 
 const ADMIN_ONLY = 'Esta función es solo para administradores.';
@@ -30,7 +30,7 @@ function signInPage(
   status = 200,
 ) {
   const body = html`<form method="post" action="/admin/entrar" class="formulario angosto">
-    ${csrfField(reply.generateCsrf())}
+    ${csrfField(formToken(reply))}
     <label for="numAfiliado">Número de afiliado</label>
     <input
       id="numAfiliado"

@@ -61,6 +61,15 @@ export class AdminClient {
     return this.answer(response);
   }
 
+  /** A download (CSV) as sent, whitespace and all. */
+  async download(path: string): Promise<{ status: number; text: string; headers: Headers }> {
+    const response = await fetch(`${this.origin}${path}`, {
+      headers: { cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  }
+
   async post(path: string, fields: Record<string, string> = {}, options: PostOptions = {}) {
     const body = new URLSearchParams(fields);
     if (!options.withoutToken && this.token !== '') body.set('_csrf', this.token);
