@@ -40,12 +40,7 @@ export function backofficeErrorHandler(
   if (error instanceof HttpError)
     return sendErrorPage(request, reply, error.statusCode, error.message);
   if (error.validation) {
-    return sendErrorPage(
-      request,
-      reply,
-      400,
-      validationMessage(error.validation, error.validationContext),
-    );
+    return sendErrorPage(request, reply, 400, validationMessage(error.validation));
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500)
