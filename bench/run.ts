@@ -11,6 +11,7 @@ import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
 import { loadFigure } from './load.ts';
+import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
@@ -24,6 +25,7 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  offlineVerifierFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;

@@ -1,4 +1,5 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { backofficeSchema } from './backofficeMigration.ts';
 import type { Engine } from './connect.ts';
 import { pendingRegistrationsMigration } from './pendingRegistrationsMigration.ts';
 import type { Database } from './schema.ts';
@@ -194,6 +195,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     [INITIAL_MIGRATION]: initialSchema(engine),
     '0010_pending_registrations': pendingRegistrationsMigration(engine),
+    '0020_backoffice': backofficeSchema(engine),
   };
 }
 

@@ -122,6 +122,35 @@ export interface PendingRegistrationTable {
   created_at: Millis;
 }
 
+/** A signed-in back-office session; the cookie holds the token, the table only its hash. */
+export interface AdminSessionTable {
+  token_hash: string;
+  account_id: string;
+  created_at: Millis;
+  last_seen: Millis;
+}
+
+/** One change made in the back office: who, when, what. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: Millis;
+  actor_id: string;
+  /** The administrator as shown at the time (affiliate number and name). */
+  actor: string;
+  action: string;
+  target: string;
+  detail: string;
+}
+
+/** A registry file previewed in the back office and waiting for its confirmation. */
+export interface RegistryUploadTable {
+  id: string;
+  account_id: string;
+  file_name: string;
+  content: string;
+  created_at: Millis;
+}
+
 export interface Database {
   institutions: InstitutionTable;
   members: MemberTable;
@@ -136,6 +165,9 @@ export interface Database {
   news: NewsTable;
   rate_limits: RateLimitTable;
   pending_registrations: PendingRegistrationTable;
+  admin_sessions: AdminSessionTable;
+  audit_log: AuditLogTable;
+  registry_uploads: RegistryUploadTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   findAccountForMember,
   findStaffAccount,
@@ -14,10 +14,7 @@ import { HttpError } from '../errors.ts';
 import { TOO_MANY_ATTEMPTS } from '../rateLimit/limits.ts';
 import { recordSignInFailure, signInVerdict, type SignInLimits } from '../rateLimit/signInGuard.ts';
 
-interface LoginBody {
-  numAfiliado: string;
-  dni: string;
-  password: string;
+interface LoginBody extends SignInAttempt {
   uniqueKey?: string;
 }
 
@@ -38,11 +35,6 @@ const WRONG_CREDENTIALS = 'Número de afiliado, DNI o contraseña incorrectos.';
 const MUST_CONFIRM =
   'Debe confirmar su cuenta con el enlace que le enviamos por correo antes de iniciar sesión. Revise también la carpeta de spam.';
 
-async function pendingRegistrationFor(db: Db, numero: string, dni: string) {
-  const member = await findMemberByLogin(db, numero.trim(), dni.trim());
-  return member === undefined ? undefined : latestPendingRegistration(db, member.id, Date.now());
-}
-
 export async function findLoginAccount(
   db: Db,
   numero: string,
@@ -53,7 +45,29 @@ export async function findLoginAccount(
   return findStaffAccount(db, numero, dni);
 }
 
-export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+async function pendingRegistrationFor(db: Db, numero: string, dni: string) {
+  const member = await findMemberByLogin(db, numero, dni);
+  return member === undefined ? undefined : latestPendingRegistration(db, member.id, Date.now());
+}
+
+/** What a person types to sign in, in the API's body and the back office's form alike. */
+export interface SignInAttempt {
+  numAfiliado: string;
+  dni: string;
+  password: string;
+  /** The installation the app sends; a device the account used before is not held up by strangers. */
+  uniqueKey?: string;
+}
+
+/** The sign-in limits and credential check that every sign-in route goes through. */
+export interface SignInCheck {
+  /** Route options that put the per-address limit on a sign-in route. */
+  routeConfig: { rateLimit: { max: number; timeWindow: number } };
+  /** Applies the failure limits and checks the credentials; throws the refusal to show. */
+  check(request: FastifyRequest, attempt: SignInAttempt): Promise<AccountRow>;
+}
+
+export function signInCheck(_app: FastifyInstance, ctx: AppContext): SignInCheck {
   const limits = ctx.config.rateLimits;
   const guard: SignInLimits = {
     failuresPerPair: limits.loginFailuresPerPair,
@@ -62,61 +76,56 @@ export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promis
     affiliateMaxDelayMs: limits.loginAffiliateMaxDelayMs,
     windowMs: limits.windowMs,
   };
-
-  app.post<{ Body: LoginBody }>(
-    '/auth/login',
-    {
-      schema: loginSchema,
-      config: { rateLimit: { max: limits.loginPerAddress, timeWindow: limits.windowMs } },
-    },
-    async (request, reply) => {
-      const { password } = request.body;
-      const numero = request.body.numAfiliado.trim();
-      const deviceKey = request.body.uniqueKey?.trim();
-      const account = await findLoginAccount(ctx.db, numero, request.body.dni.trim());
+  return {
+    routeConfig: { rateLimit: { max: limits.loginPerAddress, timeWindow: limits.windowMs } },
+    async check(request, attempt) {
+      const { password } = attempt;
+      const numero = attempt.numAfiliado.trim();
+      const dni = attempt.dni.trim();
+      const deviceKey = attempt.uniqueKey?.trim() ?? '';
+      const account = await findLoginAccount(ctx.db, numero, dni);
       const verdict = await signInVerdict(
         ctx.db,
         guard,
         numero,
         request.ip,
-        account !== undefined &&
-          deviceKey !== undefined &&
-          (await knownDevice(ctx.db, account.id, deviceKey)),
+        account !== undefined && (await knownDevice(ctx.db, account.id, deviceKey)),
       );
       if (!verdict.allowed) {
-        throw new HttpError(
-          429,
-          TOO_MANY_ATTEMPTS,
-          {},
-          {
-            'retry-after': String(Math.max(1, Math.ceil(verdict.retryAfterMs / 1000))),
-          },
-        );
+        const seconds = Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+        throw new HttpError(429, TOO_MANY_ATTEMPTS, {}, { 'retry-after': String(seconds) });
       }
-      const fail = async (status: number, message: string): Promise<never> => {
+      // Only failures count towards the limits; a successful sign-in costs nothing.
+      const fail = async (): Promise<never> => {
         await recordSignInFailure(ctx.db, guard, numero, request.ip);
-        throw new HttpError(status, message);
+        throw new HttpError(401, WRONG_CREDENTIALS);
       };
 
       if (account === undefined) {
         // A registration still waiting for its link: the right password learns it must confirm.
-        const pending = await pendingRegistrationFor(
-          ctx.db,
-          request.body.numAfiliado,
-          request.body.dni,
-        );
+        const pending = await pendingRegistrationFor(ctx.db, numero, dni);
         if (pending === undefined) await burnPasswordCheck(password);
         else if (await verifyPassword(pending.password_hash, password)) {
           throw new HttpError(403, MUST_CONFIRM);
         }
-        return fail(401, WRONG_CREDENTIALS);
+        return fail();
       }
-      if (!(await verifyPassword(account.password_hash, password))) {
-        return fail(401, WRONG_CREDENTIALS);
-      }
-      if (account.confirmed !== 1) {
-        throw new HttpError(403, MUST_CONFIRM);
-      }
+      if (!(await verifyPassword(account.password_hash, password))) return fail();
+      if (account.confirmed !== 1) throw new HttpError(403, MUST_CONFIRM);
+      return account;
+    },
+  };
+}
+
+export async function loginRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signIn = signInCheck(app, ctx);
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: loginSchema, config: signIn.routeConfig },
+    async (request, reply) => {
+      const account = await signIn.check(request, request.body);
+      const deviceKey = request.body.uniqueKey?.trim();
       if (deviceKey) await recordDevice(ctx.db, account.id, deviceKey);
       const token = await ctx.signer.sign({
         accountId: account.id,
