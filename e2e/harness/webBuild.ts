@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { precompress } from '../../scripts/precompress.ts';
 import { REPO_ROOT } from './paths.ts';
 import { runProcess } from './runProcess.ts';
 
@@ -70,7 +71,10 @@ export function exportWeb(outputDir: string, apiBaseUrl?: string): Promise<void>
     cwd: REPO_ROOT,
     env,
     failure: (code, output) => `expo export failed (exit ${code}):\n${output.slice(-4000)}`,
-  }).then(() => undefined);
+  }).then(() => {
+    // Served as the service serves a real build: with its compressed copies.
+    precompress(outputDir);
+  });
 }
 
 const LOCK_STALE_MS = 15 * 60_000;
