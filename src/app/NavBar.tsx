@@ -1,16 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type IconName, Icon } from '../components/Icon';
-import { Events } from '../screens/events/Events';
-import { News } from '../screens/events/News';
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { QrScanner } from '../screens/scanner/QrScanner';
 import { useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
+import { preloadWhenIdle } from './lazyScreen';
+import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
 import type { HomeTabParamList } from './navigationTypes';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -33,6 +33,13 @@ export function NavBar() {
   const user = useAppSelector((state) => state.user.user);
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
+  const isAdmin = record?.isAdmin === true;
+
+  // The tabs a tap away get their code once Home has drawn.
+  useEffect(
+    () => preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
+    [isAdmin],
+  );
 
   if (afiliado === undefined || afiliado === null || afiliado === '') {
     return (
@@ -47,7 +54,7 @@ export function NavBar() {
       <Tab.Navigator screenOptions={screenOptions}>
         <Tab.Screen
           name="QrScanner"
-          component={QrScanner}
+          component={QrScannerScreen}
           options={{ tabBarLabel: 'QrScanner', tabBarIcon: tabIcon('qrcode-scan') }}
         />
       </Tab.Navigator>
@@ -69,13 +76,13 @@ export function NavBar() {
       {record?.afilino ? (
         <Tab.Screen
           name="Eventos"
-          component={Events}
+          component={EventsScreen}
           options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
         />
       ) : null}
       <Tab.Screen
         name="Noticias"
-        component={News}
+        component={NewsScreen}
         options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
       />
       <Tab.Screen

@@ -2,17 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth/randomTokens.ts';
 import type { AppContext } from '../context.ts';
 
+/** The page's look, as a file of its own: the security policy refuses inline styles. */
+const PAGE_CSS =
+  'body{font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}\n';
+
 function page(title: string, text: string): string {
   return `<!doctype html>
 <html lang="es">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}</style></head>
+<link rel="stylesheet" href="confirm.css"></head>
 <body><h1>${title}</h1><p>${text}</p></body>
 </html>
 `;
 }
 
 export async function confirmRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/auth/confirm.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(PAGE_CSS),
+  );
   app.get<{ Querystring: { token?: string } }>(
     '/auth/confirm',
     {
