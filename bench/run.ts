@@ -10,6 +10,7 @@ import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
+import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
 import { payloadsFigure } from './payloads.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
@@ -24,6 +25,7 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  lighthouseFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;

@@ -18,44 +18,48 @@ import {
 const e2e = setUpE2e();
 
 describe('content security policy', () => {
-  e2e.test('is in force on the page: an inline style and eval are refused', async (app) => {
-    // A context of its own: the harness's guard would count the refusals provoked here.
-    const context = await e2e.browser.newContext();
-    try {
-      const page = await context.newPage();
-      const answer = await page.goto(`${app.service.origin}/`);
-      assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
-      await button(page, 'Registrarse').waitFor();
-      const refused = await page.evaluate(async () => {
-        const seen = new Promise<string>((resolve) => {
+  e2e.test(
+    'is in force on the page: an inline style and an inline script are refused',
+    async (app) => {
+      // A context of its own: the harness's guard would count the refusals provoked here.
+      const context = await e2e.browser.newContext();
+      try {
+        const page = await context.newPage();
+        const answer = await page.goto(`${app.service.origin}/`);
+        assert.match(answer?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+        await button(page, 'Registrarse').waitFor();
+        const refused = await page.evaluate(async () => {
+          const directives: string[] = [];
           document.addEventListener('securitypolicyviolation', (event) =>
-            resolve(event.effectiveDirective),
+            directives.push(event.effectiveDirective),
           );
+          const style = document.createElement('style');
+          style.textContent = '#root { display: none; }';
+          document.head.appendChild(style);
+          const script = document.createElement('script');
+          script.textContent = 'window.inlineScriptRan = true;';
+          document.head.appendChild(script);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          const ran = (window as unknown as { inlineScriptRan?: boolean }).inlineScriptRan === true;
+          return { directives: directives.sort(), inlineScriptRan: ran };
         });
-        const style = document.createElement('style');
-        style.textContent = 'body { background: red; }';
-        document.head.appendChild(style);
-        let evalRan = true;
-        try {
-          eval('1');
-        } catch {
-          evalRan = false;
-        }
-        return { directive: await seen, evalRan };
-      });
-      assert.deepEqual(refused, { directive: 'style-src-elem', evalRan: false });
-    } finally {
-      await context.close();
-    }
-  });
+        assert.deepEqual(refused, {
+          directives: ['script-src-elem', 'style-src-elem'],
+          inlineScriptRan: false,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   e2e.test('the account screens draw without a refusal', async (app) => {
     await app.open();
     await button(app.page, 'Registrarse').click();
     await button(app.page, 'Tomar Foto').waitFor();
-    await button(app.page, 'Volver').click();
+    await app.open();
     await goToSignIn(app.page);
-    await button(app.page, '¿Olvidaste tus datos?').click();
+    await app.page.getByRole('link', { name: '¿Olvidaste tus datos?', exact: true }).click();
     await button(app.page, 'Restablecer la contraseña').waitFor();
   });
 

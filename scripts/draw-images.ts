@@ -110,7 +110,11 @@ async function render(name: string, svg: string, opaque = false): Promise<void> 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   // The welcome screen draws the logo at 180 points: one file per screen density.
-  for (const [suffix, scale] of [['', 1], ['@2x', 2], ['@3x', 3]] as const) {
+  for (const [suffix, scale] of [
+    ['', 1],
+    ['@2x', 2],
+    ['@3x', 3],
+  ] as const) {
     await render(`logo${suffix}.png`, logo(LOGO_POINTS * scale));
   }
   await render('logo-small.png', smallLogo());

@@ -1,7 +1,6 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of an exported web
 // app, at the strongest settings, so the member service sends them without compressing per request.
-//
-//   npx tsx scripts/precompress.ts DIST_DIR
+// Run by scripts/finish-web-build.ts.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -45,17 +44,4 @@ export function precompress(dir: string): Precompressed {
     totals.gzipBytes += Math.min(gzip.length, body.length);
   }
   return totals;
-}
-
-if (require.main === module) {
-  const dir = process.argv[2];
-  if (!dir) {
-    process.stderr.write('usage: tsx scripts/precompress.ts DIST_DIR\n');
-    process.exit(2);
-  }
-  const { files, bytes, brotliBytes, gzipBytes } = precompress(dir);
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  process.stdout.write(
-    `${files} files precompressed: ${kb(bytes)} → brotli ${kb(brotliBytes)}, gzip ${kb(gzipBytes)}\n`,
-  );
 }

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { precompress } from '../../scripts/precompress.ts';
+import { finishWebBuild } from '../../scripts/finish-web-build.ts';
 import { REPO_ROOT } from './paths.ts';
 import { runProcess } from './runProcess.ts';
 
@@ -20,7 +20,7 @@ import { runProcess } from './runProcess.ts';
 export const WEB_BUILD_DIR = join(REPO_ROOT, '.expo', 'e2e-web');
 const STAMP_FILE = 'e2e-stamp.txt';
 
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
@@ -29,6 +29,8 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/finish-web-build.ts',
+  'scripts/precompress.ts',
 ];
 
 function listFiles(dir: string, into: string[]): void {
@@ -72,8 +74,8 @@ export function exportWeb(outputDir: string, apiBaseUrl?: string): Promise<void>
     env,
     failure: (code, output) => `expo export failed (exit ${code}):\n${output.slice(-4000)}`,
   }).then(() => {
-    // Served as the service serves a real build: with its compressed copies.
-    precompress(outputDir);
+    // Finished as `npm run web:build` finishes a real build: preloads and compressed copies.
+    finishWebBuild(outputDir);
   });
 }
 
