@@ -90,9 +90,9 @@ function medianRun(runs: LighthouseRun[]): LighthouseRun {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Figure 7: Lighthouse on the welcome page as the service serves it, against the same build served plainly. */
+/** Figure 8: Lighthouse on the welcome page as the service serves it, against the same build served plainly. */
 export const lighthouseFigure: Figure = {
-  id: 7,
+  id: 8,
   title: 'Lighthouse, welcome page (mobile)',
   timeoutMs: 300_000,
   async run(shared) {

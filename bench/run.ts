@@ -12,6 +12,7 @@ import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
 import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
+import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
@@ -25,6 +26,7 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  offlineVerifierFigure,
   lighthouseFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */

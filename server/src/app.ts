@@ -17,6 +17,7 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { databaseStoreClass } from './rateLimit/databaseStore.ts';
 import { TOO_MANY_ATTEMPTS } from './rateLimit/limits.ts';
+import { backoffice } from './backoffice/index.ts';
 import { seedDemoData } from './demo/seed.ts';
 import { confirmRoutes } from './routes/confirm.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -156,6 +157,7 @@ export async function buildApp(
       },
       { prefix: '/api' },
     );
+    await app.register(async (admin) => backoffice(admin, ctx), { prefix: '/admin' });
 
     const staticRoot = staticRootOf(config.staticDir);
     if (staticRoot !== undefined) {

@@ -3,6 +3,11 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type IconName, Icon } from '../components/Icon';
+import {
+  EVENTS_NEED_CONNECTION,
+  NEWS_NEED_CONNECTION,
+  NeedsConnection,
+} from '../components/NeedsConnection';
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
@@ -22,6 +27,16 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
+// While Home shows the credential kept on the device, these stand in for the screens that
+// talk to the service.
+function EventsOffline() {
+  return <NeedsConnection text={EVENTS_NEED_CONNECTION} />;
+}
+
+function NewsOffline() {
+  return <NeedsConnection text={NEWS_NEED_CONNECTION} />;
+}
+
 const screenOptions = {
   headerShown: false,
   tabBarActiveTintColor: environment.primary_color,
@@ -33,6 +48,7 @@ export function NavBar() {
   const user = useAppSelector((state) => state.user.user);
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
+  const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
   const isAdmin = record?.isAdmin === true;
 
   // The tabs a tap away get their code once Home has drawn.
@@ -76,13 +92,13 @@ export function NavBar() {
       {record?.afilino ? (
         <Tab.Screen
           name="Eventos"
-          component={EventsScreen}
+          component={offline ? EventsOffline : EventsScreen}
           options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
         />
       ) : null}
       <Tab.Screen
         name="Noticias"
-        component={NewsScreen}
+        component={offline ? NewsOffline : NewsScreen}
         options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
       />
       <Tab.Screen
