@@ -10,6 +10,7 @@ import { logError } from '../platform/log';
 import { store } from '../store';
 import { environment } from '../theme/environment';
 import { FIRST_SCREEN_FONTS, LATER_FONTS, LEXEND_DECA } from '../theme/fonts';
+import { HomeRehearsal } from './HomeRehearsal';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 
@@ -38,6 +39,7 @@ export default function App() {
       <NavigationContainer ref={navigationRef}>
         <RootStack />
       </NavigationContainer>
+      {Platform.OS === 'web' ? <HomeRehearsal /> : null}
     </Provider>
   );
 }
