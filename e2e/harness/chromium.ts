@@ -36,7 +36,9 @@ export function chromiumExecutable(): string {
       if (dir && isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH to its executable.');
+  throw new Error(
+    'No Chromium found: install it (apt-get install chromium; `npm test` does so as root) or set CHROMIUM_PATH to its executable.',
+  );
 }
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
