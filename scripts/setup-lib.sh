@@ -62,7 +62,7 @@ need() {
     setup_present "$tool" || missing+=("$(setup_package_of "$tool")")
   done
   if [ ${#missing[@]} -gt 0 ]; then
-    if [ "$(id -u)" -ne 0 ]; then
+    if [ "$EUID" -ne 0 ]; then
       echo "Faltan paquetes de Debian para las pruebas: ${missing[*]}. Instálelos con:" >&2
       echo "  sudo apt-get update && sudo apt-get install -y ${missing[*]}" >&2
       return 1

@@ -41,19 +41,27 @@ export function chromiumExecutable(): string {
   );
 }
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/** `env`: the browser's environment (e.g. a HOME whose NSS database trusts a test CA). */
+export function launchChromium(
+  extraArgs: string[] = [],
+  env?: NodeJS.ProcessEnv,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     args: [...QUIET_FLAGS, ...extraArgs],
+    ...(env ? { env } : {}),
   });
 }
 
 /** A browser whose camera shows the given Y4M video (see fakeVideo.ts), permission pre-granted. */
-export function launchWithCamera(y4mFile: string): Promise<Browser> {
-  return launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${y4mFile}`,
-  ]);
+export function launchWithCamera(y4mFile: string, env?: NodeJS.ProcessEnv): Promise<Browser> {
+  return launchChromium(
+    [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4mFile}`,
+    ],
+    env,
+  );
 }
