@@ -23,6 +23,8 @@ import { confirmRoutes } from './routes/confirm.ts';
 import { eventRoutes } from './routes/events.ts';
 import { loginRoutes } from './routes/login.ts';
 import { newsRoutes } from './routes/news.ts';
+import { healthRoutes } from './ops/health.ts';
+import { httpServerOptions } from './ops/httpServer.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { registerRoutes } from './routes/register.ts';
 import { scannerRoutes } from './routes/scanner.ts';
@@ -75,6 +77,7 @@ export async function buildApp(
     if (seeded) await seedDemoData(store.db);
 
     const app = Fastify({
+      ...httpServerOptions(config),
       logger: loggerOptions(config, options.logger ?? true),
       trustProxy: trustProxyOption(config.trustProxy),
       bodyLimit: 1024 * 1024,
@@ -151,6 +154,7 @@ export async function buildApp(
         await eventRoutes(api, ctx);
         await scannerRoutes(api, ctx);
         await newsRoutes(api, ctx);
+        await healthRoutes(api, ctx);
       },
       { prefix: '/api' },
     );
