@@ -121,8 +121,8 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
 
       await homeTab(page, 'QR').click();
       assert.equal(await decodeQrIn(page), ANA.dni);
-      await page.reload();
-      await homeTab(page, 'Credencial').waitFor();
+      // The page again from the start, and a sign-in: both reach only the instance left.
+      await signIn(member, ANA);
       await onScreen(page, ANA.name).waitFor();
       const afterKill = await instancesSeen(page, 6);
       assert.deepEqual([...new Set(afterKill)], ['a']);
@@ -159,7 +159,7 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
     );
   });
 
-  e2e.test('the instances listen on loopback only, behind the proxy', () => {
+  e2e.test('the instances listen on loopback only, behind the proxy', async () => {
     for (const instance of deployment.instances) {
       const url = new URL(instance.origin);
       assert.equal(url.hostname, '127.0.0.1');
@@ -170,7 +170,9 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
 
   e2e.test("the sign-in limit counts the browser's address, not the proxy's", async (scope) => {
     const { page } = await deployedPage(scope);
-    await page.goto(`${deployment.origin}/`);
+    // By address, so that the browser's connection comes from 127.0.0.1 (not ::1).
+    const byAddress = deployment.origin.replace('//localhost:', '//127.0.0.1:');
+    await page.goto(`${byAddress}/`);
     // Wrong passwords for ever new affiliate numbers: only the per-address limit can stop them.
     const statuses = await page.evaluate(async () => {
       const seen: number[] = [];

@@ -46,8 +46,10 @@ http {
     server_tokens off;
 
     upstream socios {
+        zone socios 64k;
 ${settings.instances.map((address) => `        server ${address} max_fails=1 fail_timeout=10s;`).join('\n')}
         keepalive 16;
+        keepalive_timeout 4s;
     }
 
     server {
