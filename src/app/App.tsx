@@ -19,6 +19,7 @@ import { apiBaseUrl } from '../api/config';
 import { logError } from '../platform/log';
 import { store } from '../store';
 import { environment } from '../theme/environment';
+import { navigationContainerProps } from './browserHistory';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 
@@ -53,7 +54,7 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
         <RootStack />
       </NavigationContainer>
     </Provider>
