@@ -62,3 +62,4 @@ export { ACCOUNTS, EVENTS, FAMILY_OF_TITULAR, type FixtureAccount, NEWS } from '
 export { FIXTURE_REGISTRY } from './paths.ts';
 export { type StaticSite, startStaticSite } from './staticSite.ts';
 export { exportWeb } from './webBuild.ts';
+export { type AxeProblem, accessibilityProblems } from './axe.ts';

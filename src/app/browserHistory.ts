@@ -1,4 +1,5 @@
 import {
+  DefaultTheme,
   type DocumentTitleOptions,
   type InitialState,
   type LinkingOptions,
@@ -10,6 +11,7 @@ import { Platform } from 'react-native';
 import { store } from '../store';
 import { isUserRecord } from '../store/records';
 import { cleanStore } from '../store/userSlice';
+import { environment } from '../theme/environment';
 import {
   documentTitle,
   isMemberRoute,
@@ -89,7 +91,13 @@ const title: DocumentTitleOptions = { formatter: (_options, route) => documentTi
 
 const startState: InitialState = { routes: [{ name: 'Login' }] };
 
+// The page around the screens' column on wide windows.
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: environment.secondary_color },
+};
+
 /** The navigation container's settings: browser addresses, history and page titles on the web. */
 export const navigationContainerProps = onWeb
-  ? { linking, documentTitle: title, initialState: startState, onReady, onStateChange }
-  : { onReady, onStateChange };
+  ? { linking, documentTitle: title, initialState: startState, onReady, onStateChange, theme }
+  : { onReady, onStateChange, theme };
