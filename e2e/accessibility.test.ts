@@ -89,6 +89,10 @@ describe('accessibility', () => {
     await page.goto(`${app.service.origin}/registro`);
     await page.getByPlaceholder('Email', { exact: true }).waitFor();
     await audit.check('Register');
+    await button(page, 'Tomar Foto').click();
+    await button(page, 'Volver').waitFor();
+    await page.waitForTimeout(500);
+    await audit.check('Register, camera');
     audit.assertClean();
   });
 
@@ -121,6 +125,11 @@ describe('accessibility', () => {
     await page.getByRole('dialog', { name: 'Foto de perfil' }).waitFor();
     await audit.check('Perfil, photo window');
     await button(page, 'Cerrar foto').click();
+    await button(page, 'Cambiar foto de perfil').click();
+    await page.waitForURL((url) => url.pathname === '/perfil/foto');
+    await page.waitForTimeout(500);
+    await audit.check('Imagen');
+    await page.goBack();
 
     await homeTab(page, 'Credencial').click();
     await button(page, 'Ver Credenciales del grupo').click();

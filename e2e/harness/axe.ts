@@ -8,8 +8,8 @@ import { REPO_ROOT } from './paths.ts';
 const AXE_SCRIPT = join(REPO_ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 
 /**
- * The theme's fixed colours (src/theme/environment.ts) and the tab bar's inactive colour: text
- * drawn in these on these may fall short of the contrast ratio, and is not reported.
+ * The theme's fixed colours (src/theme/environment.ts): text drawn in these on these may fall
+ * short of the contrast ratio, and is not reported.
  */
 const THEME_COLOURS = new Set([
   '#2ea3f2', // primary_color
@@ -21,6 +21,9 @@ const THEME_COLOURS = new Set([
   '#737373', // welcome screen's second button
   '#808080', // gray: unavailable controls
 ]);
+
+/** The tab bar's inactive labels: React Navigation's own grey, kept as the bar's ordinary look. */
+const TAB_BAR_GREY = '#8e8e8f';
 
 export interface AxeProblem {
   rule: string;
@@ -45,13 +48,10 @@ function themeContrast(node: AxeNode): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
   const fg = data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
-  // The tab bar's inactive labels: React Navigation's grey, mixed from its own theme.
-  const tabGrey = (colour: string | undefined) =>
-    colour !== undefined && /^#8[a-f0-9]{5}$/.test(colour);
   return (
     fg !== undefined &&
     bg !== undefined &&
-    (THEME_COLOURS.has(fg) || tabGrey(fg)) &&
+    (THEME_COLOURS.has(fg) || fg === TAB_BAR_GREY) &&
     THEME_COLOURS.has(bg)
   );
 }
