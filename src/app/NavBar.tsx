@@ -3,18 +3,23 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type IconName, Icon } from '../components/Icon';
-import { Events } from '../screens/events/Events';
-import { News } from '../screens/events/News';
+import {
+  EVENTS_NEED_CONNECTION,
+  NEWS_NEED_CONNECTION,
+  NeedsConnection,
+} from '../components/NeedsConnection';
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { QrScanner } from '../screens/scanner/QrScanner';
 import { useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
+import { preloadWhenIdle } from './lazyScreen';
+import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
 import type { HomeTabParamList, TabName } from './navigationTypes';
 import { screenLayout } from './ScreenFrame';
 
@@ -25,6 +30,16 @@ function tabIcon(name: IconName) {
     return <Icon name={name} color={color} size={size} />;
   }
   return TabIcon;
+}
+
+// While Home shows the credential kept on the device, these stand in for the screens that
+// talk to the service.
+function EventsOffline() {
+  return <NeedsConnection text={EVENTS_NEED_CONNECTION} />;
+}
+
+function NewsOffline() {
+  return <NeedsConnection text={NEWS_NEED_CONNECTION} />;
 }
 
 /** What screen readers call each tab: its label, without the icon's glyph. */
@@ -60,6 +75,14 @@ export function NavBar() {
   const user = useAppSelector((state) => state.user.user);
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
+  const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
+  const isAdmin = record?.isAdmin === true;
+
+  // The tabs a tap away get their code once Home has drawn.
+  useEffect(
+    () => preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
+    [isAdmin],
+  );
 
   if (afiliado === undefined || afiliado === null || afiliado === '') {
     return (
@@ -74,7 +97,7 @@ export function NavBar() {
       <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
         <Tab.Screen
           name="QrScanner"
-          component={QrScanner}
+          component={QrScannerScreen}
           options={{ tabBarLabel: 'QrScanner', tabBarIcon: tabIcon('qrcode-scan') }}
         />
       </Tab.Navigator>
@@ -101,13 +124,13 @@ export function NavBar() {
       {record?.afilino ? (
         <Tab.Screen
           name="Eventos"
-          component={Events}
+          component={offline ? EventsOffline : EventsScreen}
           options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
         />
       ) : null}
       <Tab.Screen
         name="Noticias"
-        component={News}
+        component={offline ? NewsOffline : NewsScreen}
         options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
       />
       <Tab.Screen

@@ -9,7 +9,10 @@ import glyphMap from '../../assets/fonts/AppIcons.json';
  */
 export type IconName = keyof typeof glyphMap;
 
-const AppIcons = createIconSet(glyphMap, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+/** The icon font, by its family name. */
+export const ICON_FONT = { AppIcons: require('../../assets/fonts/AppIcons.ttf') as number };
+
+const AppIcons = createIconSet(glyphMap, 'AppIcons', ICON_FONT.AppIcons);
 
 interface IconProps {
   name: IconName;

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { goTo } from '../../app/navigation';
 import { DocumentQr } from '../../components/DocumentQr';
 import { Icon } from '../../components/Icon';
+import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { numberText } from '../../store/numberText';
 import { isUserRecord } from '../../store/records';
@@ -33,6 +34,7 @@ export function GrupoFam() {
 
   return (
     <View style={styles.screen}>
+      <OfflineBand />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Volver"

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
-import type { ScanResult } from './scanResult';
+import { NOT_FOUND_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
   visible: boolean;
@@ -29,6 +29,11 @@ export function ResultWindow({ visible, showCard, result, onClose }: ResultWindo
               <CredencialShared />
             ) : (
               <>
+                {result.notFound ? (
+                  <Text accessibilityRole="header" style={styles.notFound}>
+                    {NOT_FOUND_STATUS}
+                  </Text>
+                ) : null}
                 <Text style={styles.message}>{result.message}</Text>
                 {result.group === '' ? null : (
                   <Text style={styles.message}>
@@ -69,6 +74,13 @@ const styles = StyleSheet.create({
   message: {
     fontFamily: environment.font_family_medium_bold,
     color: environment.font_color_secondary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  notFound: {
+    fontFamily: environment.font_family_bold,
+    fontSize: 18,
+    color: colors.invalid,
     textAlign: 'center',
     marginBottom: 8,
   },
