@@ -10,6 +10,7 @@ import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
+import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
 import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
@@ -27,6 +28,7 @@ const FIGURES: Figure[] = [
   payloadsFigure,
   growthFigure,
   offlineVerifierFigure,
+  lighthouseFigure,
   underAttackFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */

@@ -4,7 +4,6 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
@@ -32,6 +31,7 @@ import { recoveryRoutes } from './routes/recovery.ts';
 import { registerRoutes } from './routes/register.ts';
 import { scannerRoutes } from './routes/scanner.ts';
 import { userRoutes } from './routes/user.ts';
+import { registerServing, serveWebApp } from './webServing.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,9 +125,7 @@ export async function buildApp(
     };
 
     installErrorHandling(app);
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
+    await registerServing(app, config);
     app.addHook('onClose', async () => {
       activeMailer.close();
       await store.db.destroy();
@@ -176,7 +174,7 @@ export async function buildApp(
 
     const staticRoot = staticRootOf(config.staticDir);
     if (staticRoot !== undefined) {
-      await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true });
+      await serveWebApp(app, config, staticRoot);
     }
     app.setNotFoundHandler((request, reply) => {
       const wantsPage =
