@@ -40,6 +40,8 @@ export const colors = {
   welcomeSecondButton: '#737373',
   unavailable: 'gray',
   dimmed: 'rgba(0, 0, 0, 0.5)',
+  /** Placeholders: lighter than typed text, still readable on white. */
+  placeholder: '#737373',
 } as const;
 
 /** The face that the form labels and recovery titles name directly. */

@@ -6,38 +6,32 @@ import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
+import { isRefusedForGood } from '../../platform/cameraSettings';
 import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { isSet, resetQr } from '../../store/qrSlice';
 import { isUserRecord } from '../../store/records';
+import { createScanSequence } from '../../store/scanSequence';
 import { cleanStore } from '../../store/userSlice';
 import { colors, environment } from '../../theme/environment';
+import { CameraPermissionGate } from './CameraPermissionGate';
 import { EventPicker } from './EventPicker';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
-import { NO_EVENT_TEXT, resultFromFailure, resultFromOutcome, type ScanResult } from './scanResult';
+import {
+  NO_EVENT_TEXT,
+  resultFromFailure,
+  resultFromOutcome,
+  resultFromVerification,
+  resultFromVerificationFailure,
+  type ScanResult,
+} from './scanResult';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 // Before any camera view exists: the web reader loads its decoder when it first reads.
 prepareBarcodeDecoder();
-
-function PermissionGate({ onGrant }: { onGrant: () => void }) {
-  return (
-    <View style={styles.permission}>
-      <Text style={styles.permissionText}>We need your permission to show the camera</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="grant permission"
-        onPress={onGrant}
-        style={styles.grantButton}
-      >
-        <Text style={styles.buttonText}>grant permission</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** The administrator's check point: reads a member's QR code and acts on it by mode. */
 export function QrScanner() {
@@ -69,26 +63,31 @@ export function QrScanner() {
     setWindowOpen(true);
   }, []);
 
+  // Only the answer for the last code read is shown or stored (see scanSequence).
+  const [sequence] = useState(createScanSequence);
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
+      const ticket = sequence.next();
       if (needsEvent(mode) && chosenEvent === '') {
         showResult({ message: NO_EVENT_TEXT, group: '' });
         return;
       }
+      let shown: ScanResult;
       try {
         if (mode === '0') {
-          showResult(resultFromOutcome(await dispatch(qrScanner(data, token))));
+          shown = resultFromVerification(await dispatch(qrScanner(data, token, ticket)));
         } else if (mode === '3') {
-          showResult(resultFromOutcome(await dispatch(insc_predio(data, token))));
+          shown = resultFromOutcome(await dispatch(insc_predio(data, token, ticket)));
         } else {
-          const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token));
-          showResult(resultFromOutcome(outcome));
+          const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token, ticket));
+          shown = resultFromOutcome(outcome);
         }
       } catch (error) {
-        showResult(resultFromFailure(error));
+        shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
       }
+      if (ticket.isCurrent()) showResult(shown);
     },
-    [chosenEvent, dispatch, mode, showResult, token],
+    [chosenEvent, dispatch, mode, sequence, showResult, token],
   );
 
   // The web camera keeps calling the reader it was given when reading started, and a phone may
@@ -119,12 +118,19 @@ export function QrScanner() {
   }, [dispatch]);
 
   const logOut = useCallback(() => {
+    sequence.cancel();
     dispatch(cleanStore());
     goTo('Login');
-  }, [dispatch]);
+  }, [dispatch, sequence]);
 
   if (!permission?.granted) {
-    return <PermissionGate onGrant={() => void requestPermission()} />;
+    return (
+      <CameraPermissionGate
+        refusedForGood={isRefusedForGood(permission)}
+        onGrant={() => void requestPermission()}
+        onLogOut={logOut}
+      />
+    );
   }
 
   const modeLabel = MODE_LABELS[mode];
@@ -184,25 +190,6 @@ export function QrScanner() {
 }
 
 const styles = StyleSheet.create({
-  permission: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: environment.secondary_color,
-  },
-  permissionText: {
-    textAlign: 'center',
-    fontFamily: environment.font_family,
-    color: environment.font_color_secondary,
-    marginBottom: 12,
-  },
-  grantButton: {
-    backgroundColor: environment.primary_color,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
   screen: { flex: 1, backgroundColor: environment.secondary_color },
   // Above the camera, so the picker's open list is drawn over the picture.
   controls: { paddingVertical: 10, alignItems: 'center', zIndex: 10 },

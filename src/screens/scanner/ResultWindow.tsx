@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
-import type { ScanResult } from './scanResult';
+import { NOT_FOUND_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
   visible: boolean;
@@ -15,7 +15,13 @@ interface ResultWindowProps {
 /** The outcome of one scan, faded in over the dimmed scanner. */
 export function ResultWindow({ visible, showCard, result, onClose }: ResultWindowProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Resultado del escaneo"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -23,6 +29,11 @@ export function ResultWindow({ visible, showCard, result, onClose }: ResultWindo
               <CredencialShared />
             ) : (
               <>
+                {result.notFound ? (
+                  <Text accessibilityRole="header" style={styles.notFound}>
+                    {NOT_FOUND_STATUS}
+                  </Text>
+                ) : null}
                 <Text style={styles.message}>{result.message}</Text>
                 {result.group === '' ? null : (
                   <Text style={styles.message}>
@@ -63,6 +74,13 @@ const styles = StyleSheet.create({
   message: {
     fontFamily: environment.font_family_medium_bold,
     color: environment.font_color_secondary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  notFound: {
+    fontFamily: environment.font_family_bold,
+    fontSize: 18,
+    color: colors.invalid,
     textAlign: 'center',
     marginBottom: 8,
   },

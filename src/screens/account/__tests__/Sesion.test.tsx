@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fetchAllUsers, login } from '../../../api/auth';
+import { fetchAllUsers, login, type LoginResult } from '../../../api/auth';
 import { navigationRef } from '../../../app/navigation';
 import type { RootStackParamList } from '../../../app/navigationTypes';
 import { showAlert } from '../../../platform/alert';
@@ -37,9 +37,10 @@ function heldAnswer(payload: Parameters<typeof loginUser>[0]) {
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  loginMock.mockImplementation((): AppThunk => async (dispatch) => {
+  loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async (dispatch) => {
     await released;
     dispatch(loginUser(payload));
+    return payload.token ? 'signed-in' : 'refused';
   });
   return () => act(async () => release());
 }
@@ -59,7 +60,7 @@ beforeEach(() => {
   stored.clear();
   jest.clearAllMocks();
   SecureStore.getItemAsync.mockImplementation(async (key: string) => stored.get(key) ?? null);
-  loginMock.mockImplementation((): AppThunk => async () => undefined);
+  loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async () => 'failed');
   fetchMock.mockImplementation((): AppThunk => async () => undefined);
 });
 
@@ -130,8 +131,9 @@ describe('Sesion remembered credentials', () => {
     stored.set('username', '1234');
     stored.set('dni', '30111222');
     stored.set('password', 'clave-larga');
-    loginMock.mockImplementation((): AppThunk => async (dispatch) => {
+    loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async (dispatch) => {
       dispatch(loginUser({ error: 401 }));
+      return 'refused';
     });
     renderSesion();
     await waitFor(() => expect(screen.getByLabelText('Recordar usuario').props.value).toBe(true));
@@ -203,5 +205,30 @@ describe('Sesion reaction to the sign-in answer', () => {
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(currentRoute()).toBe('Sesion');
+  });
+});
+
+describe('Sesion as a form', () => {
+  it('keeps only the digits of what is typed or pasted into the numeric fields', () => {
+    renderSesion();
+    fireEvent.changeText(screen.getByLabelText('Afiliado'), '12a3 4');
+    fireEvent.changeText(screen.getByLabelText('Numero de Documento'), '20.123.456');
+
+    expect(screen.getByLabelText('Afiliado').props.value).toBe('1234');
+    expect(screen.getByLabelText('Numero de Documento').props.value).toBe('20123456');
+  });
+
+  it('signs in with the keyboard action key from the password field', async () => {
+    renderSesion();
+    fireEvent.changeText(screen.getByLabelText('Afiliado'), '1234');
+    fireEvent.changeText(screen.getByLabelText('Numero de Documento'), '30111222');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave-larga');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    });
+
+    await waitFor(() =>
+      expect(loginMock).toHaveBeenCalledWith('1234', '30111222', 'clave-larga', expect.any(String)),
+    );
   });
 });
