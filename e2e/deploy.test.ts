@@ -99,6 +99,23 @@ async function instancesSeen(page: Page, count: number): Promise<string[]> {
   }, count);
 }
 
+/** The administrator's sign-in from a given loopback address, honouring short Retry-After waits. */
+async function signInFrom(localAddress: string, headers: Record<string, string> = {}) {
+  const body = { numAfiliado: ADMIN.afiliado, dni: ADMIN.dni, password: ADMIN.password };
+  for (let attempt = 1; ; attempt += 1) {
+    const answer = await httpsRequest(`${deployment.origin}/api/auth/login`, {
+      ca: deployment.caFile,
+      method: 'POST',
+      body,
+      localAddress,
+      headers,
+    });
+    const wait = Number(answer.headers['retry-after']);
+    if (answer.status !== 429 || attempt === 4 || !(wait <= 5)) return answer;
+    await new Promise((resolve) => setTimeout(resolve, wait * 1000 + 100));
+  }
+}
+
 describe('deployment behind TLS (npm run deploy:local)', () => {
   e2e.test(
     'over HTTPS with the CA trusted: credential and scan, spread over both instances, one killed midway',
@@ -173,41 +190,31 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
     // By address, so that the browser's connection comes from 127.0.0.1 (not ::1).
     const byAddress = deployment.origin.replace('//localhost:', '//127.0.0.1:');
     await page.goto(`${byAddress}/`);
-    // Wrong passwords for ever new affiliate numbers: only the per-address limit can stop them.
-    const statuses = await page.evaluate(async () => {
-      const seen: number[] = [];
-      for (let i = 0; i < 60; i += 1) {
-        const answer = await fetch('/api/auth/login', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ numAfiliado: String(700000 + i), dni: '11222333', password: 'x' }),
-        });
-        seen.push(answer.status);
-        if (answer.status === 429) break;
-      }
-      return seen;
-    });
+    // Wrong passwords for one affiliate from the browser, until its address is locked out of it.
+    const statuses = await page.evaluate(
+      async ({ numAfiliado, dni }) => {
+        const seen: number[] = [];
+        for (let i = 0; i < 12; i += 1) {
+          const answer = await fetch('/api/auth/login', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ numAfiliado, dni, password: 'no-es-la-clave' }),
+          });
+          seen.push(answer.status);
+          if (answer.status === 429) break;
+        }
+        return seen;
+      },
+      { numAfiliado: ADMIN.afiliado, dni: ADMIN.dni },
+    );
     assert.equal(statuses.at(-1), 429, `statuses: ${statuses.join(',')}`);
 
-    const login = { numAfiliado: ADMIN.afiliado, dni: ADMIN.dni, password: ADMIN.password };
-    const url = `${deployment.origin}/api/auth/login`;
-    const ca = deployment.caFile;
-    // The browser's address stays limited, whatever X-Forwarded-For it claims.
-    const spoofed = await httpsRequest(url, {
-      ca,
-      method: 'POST',
-      body: login,
-      localAddress: '127.0.0.1',
-      headers: { 'x-forwarded-for': '198.51.100.7' },
-    });
+    // The browser's address stays locked out, whatever X-Forwarded-For it claims; another caller
+    // behind the same proxy gets in with the right password (after the short wait, if any, that
+    // the affiliate's failures ask of a new device).
+    const spoofed = await signInFrom('127.0.0.1', { 'x-forwarded-for': '198.51.100.7' });
     assert.equal(spoofed.status, 429);
-    // Another caller through the same proxy is not.
-    const other = await httpsRequest(url, {
-      ca,
-      method: 'POST',
-      body: login,
-      localAddress: '127.0.0.2',
-    });
+    const other = await signInFrom('127.0.0.2');
     assert.equal(other.status, 200, other.body);
   });
 

@@ -91,6 +91,7 @@ export function startLocalDeployment(env: Record<string, string>): Promise<Local
           running: true,
           stop: async () => undefined,
           dispose: async () => undefined,
+          restart: async () => undefined,
         },
         stop() {
           child.kill('SIGTERM');
