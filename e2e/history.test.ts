@@ -96,6 +96,7 @@ describe('addresses and history', () => {
     for (const path of ['/credencial', '/qr', '/grupo', '/eventos', '/perfil/foto', '/escaner']) {
       const answer = await page.goto(`${origin}${path}`);
       assert.equal(answer?.status(), 200, path);
+      assert.match((await answer?.text()) ?? '', /<html lang="es">[\s\S]*<noscript>Para usar/);
       await at(page, '/', 'Bienvenida');
       await button(page, 'Registrarse').waitFor();
     }
