@@ -74,8 +74,12 @@ describe('addresses and history', () => {
       await at(page, '/credencial', 'Credencial');
       await homeTab(page, 'Perfil').click();
       await at(page, '/perfil', 'Perfil');
+      await button(page, 'Ver foto de perfil').click();
+      await page.getByRole('dialog', { name: 'Foto de perfil' }).waitFor();
+      // Back from the profile takes its photo window along.
       await back(page);
       await at(page, '/credencial', 'Credencial');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       // Back from the first tab closes Home: the sign-in form, and nobody signed in any more.
       await back(page);
