@@ -73,5 +73,9 @@ export async function backoffice(app: FastifyInstance, ctx: AppContext): Promise
     await newsRoutes(staffOnly, ctx);
     await registryRoutes(staffOnly, ctx);
     await auditRoutes(staffOnly, ctx);
+    // Ahead of the web app's catch-all, which would answer any other page with the app.
+    staffOnly.get('/*', async (request, reply) =>
+      sendErrorPage(request, reply, 404, 'La página no existe.'),
+    );
   });
 }
