@@ -64,3 +64,4 @@ export { type StaticSite, startStaticSite } from './staticSite.ts';
 export { type AppFront, startAppFront } from './appFront.ts';
 export { exportWeb } from './webBuild.ts';
 export { adminSection, adminSignIn, openMember } from './backoffice.ts';
+export { type AxeProblem, accessibilityProblems } from './axe.ts';

@@ -183,7 +183,7 @@ describe('back office sign-in limits', () => {
   test('failures at the API and at /admin count against the same affiliate limit', async () => {
     const service = await startTestService({
       adjust: (config) => {
-        config.rateLimits = { ...config.rateLimits, loginPerAffiliate: 3 };
+        config.rateLimits = { ...config.rateLimits, loginFailuresPerPair: 3 };
       },
     });
     try {

@@ -108,6 +108,27 @@ describe('import command', () => {
         message: /cuentas\[0\]/,
       },
       {
+        name: 'two addresses in one e-mail field',
+        content: JSON.stringify({
+          titulares: [{ numero: '7001', ND: '33000222', NA: 'NUEVO' }],
+          cuentas: [
+            {
+              afiliado: '7001',
+              dni: '33000222',
+              email: 'ok@prueba.example',
+              password: 'ClaveLarga1',
+            },
+            {
+              afiliado: '7001',
+              dni: '33000222',
+              email: 'a@x.org, b@y.org',
+              password: 'ClaveLarga1',
+            },
+          ],
+        }),
+        message: /cuentas\[1\]\.email no es una dirección de correo válida/,
+      },
+      {
         name: 'CSV with a bad line',
         ext: 'csv',
         content: 'numero;dni;nombre;reafi\n7001;33000222;NUEVO;1\n7003;33000333;OTRO;no\n',

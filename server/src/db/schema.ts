@@ -106,6 +106,22 @@ export interface RateLimitTable {
   reset_at: Millis;
 }
 
+/**
+ * A registration waiting for its mailed link. Several may wait for one member (a mistyped
+ * address, someone else who knows the numbers); the first one confirmed becomes the account.
+ */
+export interface PendingRegistrationTable {
+  id: Generated<number>;
+  member_id: number;
+  email: string;
+  password_hash: string;
+  photo: string;
+  device_key: string | null;
+  token_hash: string;
+  expires_at: Millis;
+  created_at: Millis;
+}
+
 /** A signed-in back-office session; the cookie holds the token, the table only its hash. */
 export interface AdminSessionTable {
   token_hash: string;
@@ -148,6 +164,7 @@ export interface Database {
   venue_registrations: VenueRegistrationTable;
   news: NewsTable;
   rate_limits: RateLimitTable;
+  pending_registrations: PendingRegistrationTable;
   admin_sessions: AdminSessionTable;
   audit_log: AuditLogTable;
   registry_uploads: RegistryUploadTable;
@@ -159,3 +176,4 @@ export type NewAccount = Insertable<AccountTable>;
 export type EventRow = Selectable<EventTable>;
 export type NewsRow = Selectable<NewsTable>;
 export type InstitutionRow = Selectable<InstitutionTable>;
+export type PendingRegistrationRow = Selectable<PendingRegistrationTable>;

@@ -1,3 +1,5 @@
+import { isEmailAddress } from '../emailAddress.ts';
+
 /** A member registry, events, news and optional accounts, as read from an import file. */
 export interface ImportData {
   titulares: TitularInput[];
@@ -179,10 +181,16 @@ function accountInput(value: unknown, where: string): AccountInput {
   if (typeof password !== 'string' || password.length < 8) {
     throw new ImportError(`${where}.password debe tener al menos 8 caracteres.`);
   }
+  const email = requiredText(fields, 'email', where).toLowerCase();
+  if (!isEmailAddress(email)) {
+    throw new ImportError(
+      `${where}.email no es una dirección de correo válida: una sola, sin espacios ni comas.`,
+    );
+  }
   return {
     afiliado: numberText(fields, 'afiliado', where) as string,
     dni: numberText(fields, 'dni', where) as string,
-    email: requiredText(fields, 'email', where).toLowerCase(),
+    email,
     password,
     isAdmin: flag(fields.isAdmin, `${where}.isAdmin`, false),
   };

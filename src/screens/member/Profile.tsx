@@ -36,7 +36,9 @@ export function Profile() {
     <View style={styles.page}>
       <OfflineBand />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Perfil</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          Perfil
+        </Text>
         <View style={styles.photoFrame}>
           <Pressable
             accessibilityRole="button"
@@ -81,7 +83,12 @@ export function Profile() {
           <Text style={styles.logOutText}>Cerrar Sesión</Text>
         </Pressable>
 
-        <Modal visible={photoOpen} animationType="slide" onRequestClose={closeModal}>
+        <Modal
+          visible={photoOpen}
+          animationType="slide"
+          onRequestClose={closeModal}
+          aria-label="Foto de perfil"
+        >
           <View style={styles.window}>
             <Pressable
               accessibilityRole="button"
