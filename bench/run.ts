@@ -18,6 +18,7 @@ import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
 import { signInFigure } from './signInRoad.ts';
+import { underAttackFigure } from './underAttack.ts';
 
 const FIGURES: Figure[] = [
   firstLoadFigure,
@@ -28,6 +29,7 @@ const FIGURES: Figure[] = [
   growthFigure,
   offlineVerifierFigure,
   lighthouseFigure,
+  underAttackFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;

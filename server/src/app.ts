@@ -25,11 +25,20 @@ import { loginRoutes } from './routes/login.ts';
 import { newsRoutes } from './routes/news.ts';
 import { healthRoutes } from './ops/health.ts';
 import { httpServerOptions } from './ops/httpServer.ts';
+import { metrics } from './ops/metrics.ts';
+import { openApi, type RouteEntry } from './ops/openapi.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { registerRoutes } from './routes/register.ts';
 import { scannerRoutes } from './routes/scanner.ts';
 import { userRoutes } from './routes/user.ts';
 import { registerServing, serveWebApp } from './webServing.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, as the OpenAPI document must list them. */
+    routeList: RouteEntry[];
+  }
+}
 
 export interface BuildOptions {
   /** Fastify logger settings; logs go to standard error, never with query strings. */
@@ -142,6 +151,10 @@ export async function buildApp(
         headerPairs: 100,
       },
     });
+
+    if (config.metrics) metrics(app);
+    const routes = await openApi(app);
+    app.decorate('routeList', routes);
 
     await app.register(
       async (api) => {

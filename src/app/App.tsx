@@ -10,6 +10,7 @@ import { logError } from '../platform/log';
 import { store } from '../store';
 import { environment } from '../theme/environment';
 import { FIRST_SCREEN_FONTS, LATER_FONTS, LEXEND_DECA } from '../theme/fonts';
+import { navigationContainerProps } from './browserHistory';
 import { HomeRehearsal } from './HomeRehearsal';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
@@ -36,7 +37,7 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
         <RootStack />
       </NavigationContainer>
       {Platform.OS === 'web' ? <HomeRehearsal /> : null}

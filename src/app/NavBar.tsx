@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -16,7 +20,8 @@ import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
 import { preloadWhenIdle } from './lazyScreen';
 import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
-import type { HomeTabParamList } from './navigationTypes';
+import type { HomeTabParamList, TabName } from './navigationTypes';
+import { screenLayout } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -37,11 +42,33 @@ function NewsOffline() {
   return <NeedsConnection text={NEWS_NEED_CONNECTION} />;
 }
 
-const screenOptions = {
+/** What screen readers call each tab: its label, without the icon's glyph. */
+const TAB_NAMES: Record<TabName, string> = {
+  Credencial: 'Credencial',
+  QrCarnet: 'QR',
+  Eventos: 'Eventos',
+  Noticias: 'Noticias',
+  Perfil: 'Perfil',
+  QrScanner: 'QrScanner',
+};
+
+const screenOptions = ({ route }: { route: { name: TabName } }) => ({
   headerShown: false,
   tabBarActiveTintColor: environment.primary_color,
   tabBarLabelStyle: { fontSize: 10, fontFamily: environment.font_family },
-};
+  tabBarAccessibilityLabel: TAB_NAMES[route.name],
+});
+
+/** The tab bar, as the page's navigation landmark. */
+function SectionsBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Secciones">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
@@ -84,7 +111,7 @@ export function NavBar() {
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
         <Tab.Screen
           name="QrScanner"
           component={QrScannerScreen}
@@ -100,7 +127,12 @@ export function NavBar() {
 /** A member's tabs; "Eventos" is for titulars (`afilino`). */
 function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }) {
   return (
-    <Tab.Navigator screenOptions={screenOptions} initialRouteName="Credencial">
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+      tabBar={sectionsBar}
+      initialRouteName="Credencial"
+    >
       <Tab.Screen
         name="Credencial"
         component={Credencial}

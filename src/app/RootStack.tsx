@@ -10,12 +10,17 @@ import { GrupoFam } from '../screens/member/GrupoFam';
 import { CameraScreen, QrScannerScreen, RegisterScreen } from './lazyScreens';
 import { NavBar } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
+import { screenLayout } from './ScreenFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Sesion" component={Sesion} />
       <Stack.Screen name="Register" component={RegisterScreen} />

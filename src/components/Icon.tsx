@@ -21,5 +21,14 @@ interface IconProps {
 }
 
 export function Icon({ name, size, color }: IconProps) {
-  return <AppIcons name={name} size={size} color={color} />;
+  // A glyph of the icon font: nothing a screen reader could read; the control names itself.
+  return (
+    <AppIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

@@ -49,7 +49,7 @@ describe('Home by role', () => {
     if (tabs.length === 0) {
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     } else {
-      await screen.findByText(tabs[0]);
+      await screen.findByRole('button', { name: tabs[0] });
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     }
     const shown = ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }));
