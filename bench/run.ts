@@ -10,6 +10,7 @@ import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
+import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
 import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
@@ -17,6 +18,7 @@ import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
 import { signInFigure } from './signInRoad.ts';
+import { underAttackFigure } from './underAttack.ts';
 
 const FIGURES: Figure[] = [
   firstLoadFigure,
@@ -26,6 +28,8 @@ const FIGURES: Figure[] = [
   payloadsFigure,
   growthFigure,
   offlineVerifierFigure,
+  lighthouseFigure,
+  underAttackFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;

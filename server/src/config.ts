@@ -41,6 +41,8 @@ export interface TimeoutSettings {
 export interface Config {
   /** Names this process in health answers and logs (INSTANCE_NAME; default host name and pid). */
   instanceName: string;
+  /** METRICS=1: Prometheus metrics at /metrics. */
+  metrics: boolean;
   port: number;
   host: string;
   dataDir: string;
@@ -213,6 +215,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const publicUrl = setting(env, 'PUBLIC_URL');
   return {
     instanceName: setting(env, 'INSTANCE_NAME') ?? `${os.hostname()}-${process.pid}`,
+    metrics: parseFlag('METRICS', setting(env, 'METRICS'), false),
     port: parsePort(setting(env, 'PORT')),
     host: setting(env, 'HOST') ?? 'localhost',
     dataDir,

@@ -15,10 +15,15 @@ const EOI = 0xd9;
 
 /**
  * Walks the JPEG's markers: frame size, progressive or not, and the number of scans. Scans are
- * counted by skipping each scan's entropy-coded data up to the next marker. Returns undefined
- * when the bytes are not a well-formed marker sequence.
+ * counted by skipping each scan's entropy-coded data up to the next marker. The walk stops as
+ * soon as the answer is known: at a frame over `maxPixels`, after the first scan of a baseline
+ * image, or past `maxScans` scans. Returns undefined when the bytes are not a well-formed marker
+ * sequence.
  */
-export function outlineJpeg(bytes: Buffer): JpegOutline | undefined {
+export function outlineJpeg(
+  bytes: Buffer,
+  limits: { maxPixels: number; maxScans: number },
+): JpegOutline | undefined {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   let width = 0;
   let height = 0;
@@ -42,10 +47,12 @@ export function outlineJpeg(bytes: Buffer): JpegOutline | undefined {
       height = bytes.readUInt16BE(at + 3);
       width = bytes.readUInt16BE(at + 5);
       progressive = PROGRESSIVE_SOF.has(marker);
+      if (width * height > limits.maxPixels) return { width, height, progressive, scans };
     }
     at += length;
     if (marker === SOS) {
       scans += 1;
+      if (width > 0 && (!progressive || scans > limits.maxScans)) break;
       // Entropy-coded data: 0xFF is followed by 0x00 (a stuffed byte) or a restart marker inside it.
       for (;;) {
         at = bytes.indexOf(0xff, at);

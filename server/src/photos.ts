@@ -20,15 +20,22 @@ sharp.cache(false);
 // thread pool keeps room for password hashing.
 sharp.concurrency(1);
 
-/** Photo decodes: two run at a time, a few dozen may wait, the rest are turned away. */
-export const photoQueue = new WorkQueue({ running: 2, waiting: 32 });
+/**
+ * Photo decodes: two run at a time, a few dozen may wait, the rest are turned away. A large
+ * progressive JPEG keeps every coefficient of the image in memory while it decodes: it runs alone.
+ */
+export const photoQueue = new WorkQueue({ slots: 2, waiting: 32 });
+const LARGE_PROGRESSIVE_PIXELS = 8_000_000;
 
 /** Cheap checks on the bytes alone, before any decoding: a JPEG, a sane size, sane scans. */
 export function checkPhotoBytes(bytes: Buffer): JpegOutline {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new HttpError(415, NOT_JPEG);
   }
-  const outline = outlineJpeg(bytes);
+  const outline = outlineJpeg(bytes, {
+    maxPixels: MAX_PHOTO_PIXELS,
+    maxScans: MAX_PROGRESSIVE_SCANS,
+  });
   if (outline === undefined) throw new HttpError(415, INVALID_JPEG);
   if (outline.width * outline.height > MAX_PHOTO_PIXELS) throw new HttpError(413, TOO_LARGE);
   if (outline.progressive && outline.scans > MAX_PROGRESSIVE_SCANS) {
@@ -55,7 +62,8 @@ async function downscale(bytes: Buffer): Promise<Buffer> {
 
 /** Checks that the upload is a reasonable JPEG and returns it downscaled, as base64 text. */
 export async function preparePhoto(bytes: Buffer): Promise<string> {
-  checkPhotoBytes(bytes);
-  const output = await photoQueue.run(() => downscale(bytes));
+  const outline = checkPhotoBytes(bytes);
+  const heavy = outline.progressive && outline.width * outline.height > LARGE_PROGRESSIVE_PIXELS;
+  const output = await photoQueue.run(() => downscale(bytes), heavy ? 2 : 1);
   return output.toString('base64');
 }

@@ -3,33 +3,49 @@ import { HttpError } from './errors.ts';
 export const QUEUE_FULL =
   'El servidor está procesando muchas fotos en este momento. Intente nuevamente en unos segundos.';
 
-/** Runs at most `running` jobs at once; up to `waiting` more wait their turn, later ones get 503. */
+/**
+ * Runs jobs in `slots` slots; a heavy job may take several. Up to `waiting` jobs wait their
+ * turn, in order; later ones get 503.
+ */
 export class WorkQueue {
-  private active = 0;
-  private readonly queue: (() => void)[] = [];
+  private used = 0;
+  private running = 0;
+  private readonly queue: { weight: number; start: () => void }[] = [];
 
-  constructor(private readonly limits: { running: number; waiting: number }) {}
+  constructor(private readonly limits: { slots: number; waiting: number }) {}
 
   /** Jobs running plus jobs waiting. */
   get length(): number {
-    return this.active + this.queue.length;
+    return this.running + this.queue.length;
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limits.running) {
+  async run<T>(job: () => Promise<T>, weight = 1): Promise<T> {
+    const slots = Math.min(weight, this.limits.slots);
+    if (this.queue.length > 0 || this.used + slots > this.limits.slots) {
       if (this.queue.length >= this.limits.waiting) {
         throw new HttpError(503, QUEUE_FULL, {}, { 'retry-after': '5' });
       }
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      await new Promise<void>((start) => this.queue.push({ weight: slots, start }));
     } else {
-      this.active += 1;
+      this.used += slots;
     }
+    this.running += 1;
     try {
       return await job();
     } finally {
-      const next = this.queue.shift();
-      if (next) next();
-      else this.active -= 1;
+      this.running -= 1;
+      this.used -= slots;
+      this.startWaiting();
+    }
+  }
+
+  private startWaiting(): void {
+    for (;;) {
+      const next = this.queue[0];
+      if (next === undefined || this.used + next.weight > this.limits.slots) return;
+      this.queue.shift();
+      this.used += next.weight;
+      next.start();
     }
   }
 }

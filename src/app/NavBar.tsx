@@ -1,4 +1,9 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type IconName, Icon } from '../components/Icon';
@@ -7,16 +12,16 @@ import {
   NEWS_NEED_CONNECTION,
   NeedsConnection,
 } from '../components/NeedsConnection';
-import { Events } from '../screens/events/Events';
-import { News } from '../screens/events/News';
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { QrScanner } from '../screens/scanner/QrScanner';
 import { useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
-import type { HomeTabParamList } from './navigationTypes';
+import { preloadWhenIdle } from './lazyScreen';
+import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
+import type { HomeTabParamList, TabName } from './navigationTypes';
+import { screenLayout } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -37,11 +42,33 @@ function NewsOffline() {
   return <NeedsConnection text={NEWS_NEED_CONNECTION} />;
 }
 
-const screenOptions = {
+/** What screen readers call each tab: its label, without the icon's glyph. */
+const TAB_NAMES: Record<TabName, string> = {
+  Credencial: 'Credencial',
+  QrCarnet: 'QR',
+  Eventos: 'Eventos',
+  Noticias: 'Noticias',
+  Perfil: 'Perfil',
+  QrScanner: 'QrScanner',
+};
+
+const screenOptions = ({ route }: { route: { name: TabName } }) => ({
   headerShown: false,
   tabBarActiveTintColor: environment.primary_color,
   tabBarLabelStyle: { fontSize: 10, fontFamily: environment.font_family },
-};
+  tabBarAccessibilityLabel: TAB_NAMES[route.name],
+});
+
+/** The tab bar, as the page's navigation landmark. */
+function SectionsBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Secciones">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
@@ -49,29 +76,63 @@ export function NavBar() {
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
   const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
+  // Signed in: the record is on its way.
+  const expectsRecord = useAppSelector((state) => Boolean(state.user.token));
+  const isAdmin = record?.isAdmin === true;
 
-  if (afiliado === undefined || afiliado === null || afiliado === '') {
+  // The tabs a tap away get their code once Home has drawn.
+  useEffect(
+    () => preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
+    [isAdmin],
+  );
+
+  const waiting = afiliado === undefined || afiliado === null || afiliado === '';
+  if (waiting && !expectsRecord) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={environment.primary_color} />
       </View>
     );
   }
+  if (waiting) {
+    // While the record is on its way, a member's tabs are drawn beneath the wait, hidden and
+    // out of reach, so that the record only fills in their values.
+    return (
+      <View style={styles.frame}>
+        <View style={styles.frame} aria-hidden pointerEvents="none">
+          <MemberTabs afilino offline={offline} />
+        </View>
+        <View style={[styles.waiting, styles.cover]}>
+          <ActivityIndicator size="large" color={environment.primary_color} />
+        </View>
+      </View>
+    );
+  }
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
         <Tab.Screen
           name="QrScanner"
-          component={QrScanner}
+          component={QrScannerScreen}
           options={{ tabBarLabel: 'QrScanner', tabBarIcon: tabIcon('qrcode-scan') }}
         />
       </Tab.Navigator>
     );
   }
 
+  return <MemberTabs afilino={Boolean(record?.afilino)} offline={offline} />;
+}
+
+/** A member's tabs; "Eventos" is for titulars (`afilino`). */
+function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }) {
   return (
-    <Tab.Navigator screenOptions={screenOptions} initialRouteName="Credencial">
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+      tabBar={sectionsBar}
+      initialRouteName="Credencial"
+    >
       <Tab.Screen
         name="Credencial"
         component={Credencial}
@@ -82,16 +143,16 @@ export function NavBar() {
         component={QrCarnet}
         options={{ tabBarLabel: 'QR', tabBarIcon: tabIcon('qrcode') }}
       />
-      {record?.afilino ? (
+      {afilino ? (
         <Tab.Screen
           name="Eventos"
-          component={offline ? EventsOffline : Events}
+          component={offline ? EventsOffline : EventsScreen}
           options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
         />
       ) : null}
       <Tab.Screen
         name="Noticias"
-        component={offline ? NewsOffline : News}
+        component={offline ? NewsOffline : NewsScreen}
         options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
       />
       <Tab.Screen
@@ -104,6 +165,8 @@ export function NavBar() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   waiting: {
     flex: 1,
     backgroundColor: environment.secondary_color,

@@ -10,11 +10,15 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
+/** The page's look, as a file of its own: the security policy refuses inline styles. */
+const PAGE_CSS =
+  'body{font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}button{font-size:1.1rem;padding:.7rem 1.4rem;border:0;border-radius:.4rem;background:#1e5aa8;color:#fff;cursor:pointer}\n';
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${title}</title>
-<style>body{font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}h1{font-size:1.4rem}button{font-size:1.1rem;padding:.7rem 1.4rem;border:0;border-radius:.4rem;background:#1e5aa8;color:#fff;cursor:pointer}</style></head>
+<link rel="stylesheet" href="confirm.css"></head>
 <body><main><h1>${title}</h1>${body}</main></body>
 </html>
 `;
@@ -54,6 +58,12 @@ const tokenSchema = { type: 'string', maxLength: 200 } as const;
  * links therefore cannot confirm a registration on the member's behalf.
  */
 export async function confirmRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/auth/confirm.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(PAGE_CSS),
+  );
   await app.register(async (scope) => {
     // The confirmation page's form posts the token as an ordinary HTML form.
     scope.addContentTypeParser(

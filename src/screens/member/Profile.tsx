@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
@@ -27,6 +28,9 @@ export function Profile() {
 
   const openModal = () => setPhotoOpen(true);
   const closeModal = () => setPhotoOpen(false);
+  // The window sits above every screen: it closes when the profile does (the browser's Back
+  // from it, another tab).
+  useFocusEffect(useCallback(() => () => setPhotoOpen(false), []));
   const logOut = () => {
     dispatch(cleanStore());
     goTo('Login');
@@ -36,7 +40,9 @@ export function Profile() {
     <View style={styles.page}>
       <OfflineBand />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Perfil</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          Perfil
+        </Text>
         <View style={styles.photoFrame}>
           <Pressable
             accessibilityRole="button"
@@ -81,7 +87,12 @@ export function Profile() {
           <Text style={styles.logOutText}>Cerrar Sesión</Text>
         </Pressable>
 
-        <Modal visible={photoOpen} animationType="slide" onRequestClose={closeModal}>
+        <Modal
+          visible={photoOpen}
+          animationType="slide"
+          onRequestClose={closeModal}
+          aria-label="Foto de perfil"
+        >
           <View style={styles.window}>
             <Pressable
               accessibilityRole="button"

@@ -16,7 +16,9 @@ export function QrCarnet() {
     <View style={styles.page}>
       <OfflineBand />
       <View style={styles.screen}>
-        <Text style={styles.heading}>Código QR</Text>
+        <Text role="heading" aria-level={1} style={styles.heading}>
+          Código QR
+        </Text>
         <Text style={styles.name}>{qrCardName(held)}</Text>
         <View style={styles.qrBox}>
           <DocumentQr
