@@ -9,7 +9,9 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  accessibilityProblems,
   ACCOUNTS,
+  type AxeProblem,
   adminSection,
   adminSignIn,
   button,
@@ -300,4 +302,35 @@ describe('registry upload', () => {
       assert.equal(await found('33777111'), 1);
     },
   );
+});
+
+describe('accessibility', () => {
+  e2e.test('the pages of the back office pass axe-core', async (scope) => {
+    const { page } = scope;
+    const found: Record<string, AxeProblem[]> = {};
+    const check = async (name: string) => {
+      const problems = await accessibilityProblems(page);
+      if (problems.length > 0) found[name] = problems;
+    };
+    await page.goto(`${scope.service.origin}/admin/entrar`);
+    await check('Ingreso');
+    await adminSignIn(page, scope.service.origin, ADMIN);
+    await check('Socios');
+    await openMember(page, ANA.dni, ANA.name);
+    await check('Socio');
+    await adminSection(page, 'Eventos');
+    await check('Eventos');
+    await page.getByRole('link', { name: EVENTS.open.Detalle, exact: true }).click();
+    await check('Evento');
+    await adminSection(page, 'Noticias');
+    await page.getByRole('link', { name: 'Nueva noticia' }).click();
+    await page.getByLabel('Título').fill('Prueba');
+    await page.getByRole('button', { name: 'Vista previa' }).click();
+    await check('Noticia');
+    await adminSection(page, 'Padrón');
+    await check('Padrón');
+    await adminSection(page, 'Registro de cambios');
+    await check('Registro de cambios');
+    assert.deepEqual(found, {}, JSON.stringify(found, null, 2));
+  });
 });
