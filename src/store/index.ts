@@ -12,6 +12,7 @@ import { newsSlice } from './newsSlice';
 import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
+import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
 const rootReducer = combineReducers({
@@ -21,6 +22,7 @@ const rootReducer = combineReducers({
   events: eventSlice.reducer,
   news: newsSlice.reducer,
   offline: offlineSlice.reducer,
+  scanQueue: scanQueueSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
