@@ -16,8 +16,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { apiBaseUrl } from '../api/config';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { logError } from '../platform/log';
 import { store } from '../store';
+import { clearAll } from '../store/clearAll';
 import { environment } from '../theme/environment';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
@@ -53,9 +55,12 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
+      {/* Last line of defence: "Cerrar Sesión" here starts the whole app again at the welcome. */}
+      <ErrorBoundary place="la aplicación" onLogOut={() => store.dispatch(clearAll())}>
+        <NavigationContainer ref={navigationRef}>
+          <RootStack />
+        </NavigationContainer>
+      </ErrorBoundary>
     </Provider>
   );
 }

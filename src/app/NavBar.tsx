@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { fetchAllUsers } from '../api/auth';
+import { FailurePage } from '../components/FailurePage';
 import { type IconName, Icon } from '../components/Icon';
 import { Events } from '../screens/events/Events';
 import { News } from '../screens/events/News';
@@ -8,12 +10,20 @@ import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
 import { QrScanner } from '../screens/scanner/QrScanner';
-import { useAppSelector } from '../store/hooks';
+import { clearAll } from '../store/clearAll';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
+import { goTo } from './navigation';
 import type { HomeTabParamList } from './navigationTypes';
+import { guardedScreenLayout } from './ScreenBoundary';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+export const USER_FAILED_TEXT =
+  'No se pudieron cargar sus datos. Revise su conexión e intente nuevamente.';
+export const NO_MEMBER_DATA_TEXT =
+  'No se encontraron sus datos de afiliado. Intente nuevamente o consulte a la institución.';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: string; size: number }) {
@@ -30,11 +40,29 @@ const screenOptions = {
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
+  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
+  const userLoad = useAppSelector((state) => state.user.userLoad);
+  const token = useAppSelector((state) => state.user.token) ?? '';
+  const userId = useAppSelector((state) => state.user.userId) ?? '';
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
 
-  if (afiliado === undefined || afiliado === null || afiliado === '') {
+  const missing = afiliado === undefined || afiliado === null || afiliado === '';
+  // The wait ends with the request: a failure, or an answer without the member's data, is said.
+  if (missing && (userLoad === 'failed' || userLoad === 'ready')) {
+    return (
+      <FailurePage
+        message={userLoad === 'failed' ? USER_FAILED_TEXT : NO_MEMBER_DATA_TEXT}
+        onRetry={() => void dispatch(fetchAllUsers(token, userId))}
+        onLogOut={() => {
+          dispatch(clearAll());
+          goTo('Login');
+        }}
+      />
+    );
+  }
+  if (missing) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={environment.primary_color} />
@@ -44,7 +72,7 @@ export function NavBar() {
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} screenLayout={guardedScreenLayout}>
         <Tab.Screen
           name="QrScanner"
           component={QrScanner}
@@ -55,7 +83,11 @@ export function NavBar() {
   }
 
   return (
-    <Tab.Navigator screenOptions={screenOptions} initialRouteName="Credencial">
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      screenLayout={guardedScreenLayout}
+      initialRouteName="Credencial"
+    >
       <Tab.Screen
         name="Credencial"
         component={Credencial}

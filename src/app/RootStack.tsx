@@ -10,6 +10,7 @@ import { Credencial } from '../screens/member/Credencial';
 import { GrupoFam } from '../screens/member/GrupoFam';
 import { QrScanner } from '../screens/scanner/QrScanner';
 import { ImagenScreen } from './ImagenScreen';
+import { guardedScreenLayout } from './ScreenBoundary';
 import { NavBar } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
 
@@ -17,7 +18,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false }}
+      screenLayout={guardedScreenLayout}
+    >
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Sesion" component={Sesion} />
       <Stack.Screen name="Register" component={Register} />
