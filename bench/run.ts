@@ -12,6 +12,7 @@ import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
 import { loadFigure } from './load.ts';
 import { payloadsFigure } from './payloads.ts';
+import { photoUploadFigure } from './photoUpload.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
@@ -24,6 +25,7 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  photoUploadFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;
