@@ -20,9 +20,9 @@ function fileBytes(multipart: Buffer): number {
   return end - start;
 }
 
-/** Figure 9: the profile photo as the camera took it and as the app sends it. */
+/** Figure 10: the profile photo as the camera took it and as the app sends it. */
 export const photoUploadFigure: Figure = {
-  id: 9,
+  id: 10,
   title: 'Photo upload',
   timeoutMs: 180_000,
   async run(shared) {

@@ -10,13 +10,16 @@ import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
+import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
+import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
 import { photoUploadFigure } from './photoUpload.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
 import { signInFigure } from './signInRoad.ts';
+import { underAttackFigure } from './underAttack.ts';
 
 const FIGURES: Figure[] = [
   firstLoadFigure,
@@ -25,6 +28,9 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  offlineVerifierFigure,
+  lighthouseFigure,
+  underAttackFigure,
   photoUploadFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
@@ -88,7 +94,7 @@ async function main(): Promise<void> {
   const shared: SharedSetup = { webBuildDir: () => (webBuild ??= ensureWebBuild()) };
   const only = process.argv
     .slice(2)
-    .filter((arg) => /^\d$/.test(arg))
+    .filter((arg) => /^\d+$/.test(arg))
     .map(Number);
   const sections: (TableSection & { notes: string[]; data: unknown; seconds: number })[] = [];
   for (const figure of FIGURES) {

@@ -7,6 +7,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -38,7 +39,8 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'type':
       return `El dato "${field}" tiene un tipo incorrecto.`;
     case 'additionalProperties':
-      return `La solicitud tiene un dato desconocido: "${String(issue.params.additionalProperty)}".`;
+      // The unknown name came from the sender: it is not repeated back.
+      return 'La solicitud tiene un dato desconocido.';
     default:
       return `El dato "${field}" no es válido.`;
   }
@@ -82,7 +84,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof HttpError) {
-        return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
+        return reply
+          .status(error.statusCode)
+          .headers(error.headers)
+          .send({ ...error.extra, message: error.message });
       }
       if (error.validation) {
         return reply.status(400).send({ message: validationMessage(error.validation) });

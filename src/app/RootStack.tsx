@@ -2,17 +2,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePass } from '../screens/account/ChangePass';
 import { Login } from '../screens/account/Login';
-import { Register } from '../screens/account/Register';
 import { Reset } from '../screens/account/Reset';
 import { ResetPass } from '../screens/account/ResetPass';
 import { Sesion } from '../screens/account/Sesion';
 import { Credencial } from '../screens/member/Credencial';
 import { GrupoFam } from '../screens/member/GrupoFam';
-import { QrScanner } from '../screens/scanner/QrScanner';
-import { ImagenScreen } from './ImagenScreen';
-import { guardedScreenLayout } from './ScreenBoundary';
+import { CameraScreen, QrScannerScreen, RegisterScreen } from './lazyScreens';
 import { NavBar } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
+import { guardedScreenLayout } from './ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,9 +23,9 @@ export function RootStack() {
     >
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Sesion" component={Sesion} />
-      <Stack.Screen name="Register" component={Register} />
-      <Stack.Screen name="QrScanner" component={QrScanner} />
-      <Stack.Screen name="Imagen" component={ImagenScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+      <Stack.Screen name="Imagen" component={CameraScreen} />
       <Stack.Screen name="GrupoFam" component={GrupoFam} />
       <Stack.Screen name="Home" component={NavBar} />
       <Stack.Screen name="Credencial" component={Credencial} />

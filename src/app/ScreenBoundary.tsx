@@ -1,9 +1,10 @@
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode, useCallback } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { clearAll } from '../store/clearAll';
 import { useAppDispatch } from '../store/hooks';
 import { goTo } from './navigation';
+import { ScreenFrame } from './ScreenFrame';
 
 /** One screen's own boundary: a failure there leaves the other screens and tabs usable. */
 export function ScreenBoundary({ place, children }: { place: string; children: ReactNode }) {
@@ -19,13 +20,14 @@ export function ScreenBoundary({ place, children }: { place: string; children: R
   );
 }
 
-/** For a navigator's `screenLayout`: every screen under it gets its own boundary. */
-export function guardedScreenLayout({
-  route,
-  children,
-}: {
-  route: { name: string };
-  children: ReactElement;
-}): ReactElement {
-  return <ScreenBoundary place={route.name}>{children}</ScreenBoundary>;
+/**
+ * For a navigator's `screenLayout`: every screen sits in its frame (landmark, heading, column)
+ * with a boundary of its own inside, so a failure still shows within the frame.
+ */
+export function guardedScreenLayout(props: ComponentProps<typeof ScreenFrame>): ReactElement {
+  return (
+    <ScreenFrame {...props}>
+      <ScreenBoundary place={props.route.name}>{props.children}</ScreenBoundary>
+    </ScreenFrame>
+  );
 }

@@ -1,6 +1,8 @@
 import {
+  addListener,
   combineReducers,
   configureStore,
+  createListenerMiddleware,
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
@@ -8,6 +10,7 @@ import {
 import { clearAll } from './clearAll';
 import { eventSlice } from './eventSlice';
 import { newsSlice } from './newsSlice';
+import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
 import { userSlice } from './userSlice';
@@ -18,6 +21,7 @@ const sections = combineReducers({
   searchAf: qrSlice.reducer,
   events: eventSlice.reducer,
   news: newsSlice.reducer,
+  offline: offlineSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof sections>;
@@ -31,7 +35,9 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     reducer: rootReducer,
     preloadedState,
     // Records are kept as received; unset fields are part of the state's meaning.
-    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+    // The listener middleware lets request operations wait for an action (see addAppListener).
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false }).prepend(createListenerMiddleware().middleware),
   });
 }
 
@@ -39,5 +45,8 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 /** A request operation: a plain thunk that returns its pending result. */
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+/** Subscribes to actions from a thunk; dispatching it returns the unsubscribe function. */
+export const addAppListener = addListener.withTypes<RootState, AppDispatch>();
 
 export const store = makeStore();

@@ -15,7 +15,13 @@ interface ResultWindowProps {
 /** The outcome of one scan, faded in over the dimmed scanner. */
 export function ResultWindow({ visible, showCard, result, onClose }: ResultWindowProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Resultado del escaneo"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <ScrollView contentContainerStyle={styles.content}>

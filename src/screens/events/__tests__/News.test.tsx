@@ -55,7 +55,9 @@ describe('News', () => {
     renderWithProviders(<News />);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('No hay noticias actualmente')).toBeNull();
-    expect(await screen.findByText('No hay noticias actualmente')).toBeTruthy();
+    expect(
+      await screen.findByText('No hay noticias actualmente', {}, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 

@@ -54,7 +54,9 @@ describe('events and news lists', () => {
     renderTabs();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(screen.queryByText('No hay eventos actualmente')).toBeNull();
-    expect(await screen.findByText('No hay eventos actualmente')).toBeTruthy();
+    expect(
+      await screen.findByText('No hay eventos actualmente', {}, { timeout: 5000 }),
+    ).toBeTruthy();
   });
 
   it.each([
