@@ -13,6 +13,7 @@ import { newsSlice } from './newsSlice';
 import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
+import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
 const sections = combineReducers({
@@ -22,6 +23,7 @@ const sections = combineReducers({
   events: eventSlice.reducer,
   news: newsSlice.reducer,
   offline: offlineSlice.reducer,
+  scanQueue: scanQueueSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof sections>;
