@@ -6,9 +6,12 @@ import {
 } from '@reduxjs/toolkit';
 
 import { eventSlice } from './eventSlice';
+import { eventSummarySlice } from './eventSummarySlice';
 import { newsSlice } from './newsSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
+import { scanHistorySlice } from './scanHistorySlice';
+import { scannerSettingsSlice } from './scannerSettingsSlice';
 import { userSlice } from './userSlice';
 
 const rootReducer = combineReducers({
@@ -17,6 +20,9 @@ const rootReducer = combineReducers({
   searchAf: qrSlice.reducer,
   events: eventSlice.reducer,
   news: newsSlice.reducer,
+  scannerSettings: scannerSettingsSlice.reducer,
+  scanHistory: scanHistorySlice.reducer,
+  eventSummary: eventSummarySlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

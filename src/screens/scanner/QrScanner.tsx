@@ -1,4 +1,5 @@
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,16 +8,31 @@ import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
+import { useKeepAwake } from '../../platform/keepAwake';
+import { useTorchAvailable } from '../../platform/torch';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { isSet, resetQr } from '../../store/qrSlice';
 import { isUserRecord } from '../../store/records';
 import { cleanStore } from '../../store/userSlice';
 import { colors, environment } from '../../theme/environment';
+import { useContinuousScan } from './continuousScan';
+import { EventFigures } from './EventFigures';
 import { EventPicker } from './EventPicker';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
+import { ScanHistory } from './ScanHistory';
+import { ScannerOptions } from './ScannerOptions';
+import { type ScanReport, useScannerSettings, useScanReport } from './scanReport';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
 import { NO_EVENT_TEXT, resultFromFailure, resultFromOutcome, type ScanResult } from './scanResult';
+import {
+  ATTENTION,
+  failureVerdict,
+  nameInAnswer,
+  recordVerdict,
+  type Verdict,
+  verificationVerdict,
+} from './verdict';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -56,6 +72,13 @@ export function QrScanner() {
   const [chosenEvent, setChosenEvent] = useState('');
   const [windowOpen, setWindowOpen] = useState(false);
   const [result, setResult] = useState<ScanResult>({ message: '', group: '' });
+  const [verdict, setVerdict] = useState<Verdict | undefined>();
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const settings = useScannerSettings();
+  const report = useScanReport(chosenEvent, token, settings.sound);
+  // The screen stays lit while an administrator looks at people rather than at it.
+  useKeepAwake(useIsFocused());
 
   const eventsRequested = useRef(false);
   useEffect(() => {
@@ -64,28 +87,41 @@ export function QrScanner() {
     dispatch(getEventsApi(token, dni));
   }, [dispatch, token, dni]);
 
-  const showResult = useCallback((shown: ScanResult) => {
-    setResult(shown);
-    setWindowOpen(true);
-  }, []);
+  const settledRef = useRef<(shown: Verdict) => void>(() => undefined);
+  const showResult = useCallback(
+    (shown: ScanResult, scan: ScanReport) => {
+      setResult(shown);
+      setVerdict(scan.verdict);
+      setWindowOpen(true);
+      report(scan);
+      settledRef.current(scan.verdict);
+    },
+    [report],
+  );
 
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
+      const scan = { code: data, name: '', mode, eventId: chosenEvent };
       if (needsEvent(mode) && chosenEvent === '') {
-        showResult({ message: NO_EVENT_TEXT, group: '' });
+        showResult({ message: NO_EVENT_TEXT, group: '' }, { ...scan, verdict: ATTENTION });
         return;
       }
       try {
         if (mode === '0') {
-          showResult(resultFromOutcome(await dispatch(qrScanner(data, token))));
-        } else if (mode === '3') {
-          showResult(resultFromOutcome(await dispatch(insc_predio(data, token))));
+          const answer = await dispatch(qrScanner(data, token));
+          const verdict = verificationVerdict(answer);
+          showResult(resultFromOutcome(answer), { ...scan, name: nameInAnswer(answer), verdict });
         } else {
-          const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token));
-          showResult(resultFromOutcome(outcome));
+          const outcome = await dispatch(
+            mode === '3'
+              ? insc_predio(data, token)
+              : sendAsistEvent(chosenEvent, data, mode, token),
+          );
+          const verdict = recordVerdict(outcome);
+          showResult(resultFromOutcome(outcome), { ...scan, name: nameInAnswer(outcome), verdict });
         }
       } catch (error) {
-        showResult(resultFromFailure(error));
+        showResult(resultFromFailure(error), { ...scan, verdict: failureVerdict(error) });
       }
     },
     [chosenEvent, dispatch, mode, showResult, token],
@@ -99,8 +135,9 @@ export function QrScanner() {
     latestHandler.current = handleBarCodeScanned;
   }, [handleBarCodeScanned]);
   const paused = useRef(false);
+  const ignoresRef = useRef<(code: string) => boolean>(() => false);
   const onCodeRead = useCallback(({ data }: BarcodeScanningResult) => {
-    if (paused.current) return;
+    if (paused.current || ignoresRef.current(data)) return;
     paused.current = true;
     setScanned(true);
     void latestHandler.current(data);
@@ -117,6 +154,24 @@ export function QrScanner() {
     setWindowOpen((open) => !open);
     dispatch(resetQr());
   }, [dispatch]);
+  const autoClose = useCallback(() => {
+    setWindowOpen(false);
+    dispatch(resetQr());
+  }, [dispatch]);
+  const continuous = useContinuousScan({
+    enabled: settings.continuous,
+    resume: scanAgain,
+    close: autoClose,
+  });
+  useLayoutEffect(() => {
+    ignoresRef.current = continuous.ignores;
+    settledRef.current = continuous.settled;
+  }, [continuous]);
+  const closePressed = useCallback(() => {
+    closeWindow();
+    continuous.closed();
+  }, [closeWindow, continuous]);
+  const torchAvailable = useTorchAvailable(cameraBox, permission?.granted === true);
 
   const logOut = useCallback(() => {
     dispatch(cleanStore());
@@ -145,12 +200,24 @@ export function QrScanner() {
           onChange={setChosenEvent}
           disabled={!needsEvent(mode)}
         />
+        <EventFigures eventId={chosenEvent} />
+        <ScannerOptions
+          sound={settings.sound}
+          onSound={settings.setSound}
+          continuous={settings.continuous}
+          onContinuous={settings.setContinuous}
+          torchAvailable={torchAvailable}
+          torchOn={torchOn}
+          onTorch={() => setTorchOn((on) => !on)}
+          onHistory={() => setHistoryOpen(true)}
+        />
       </View>
       <View ref={cameraBox} style={styles.camera}>
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={QR_ONLY}
+          enableTorch={torchOn && torchAvailable}
           onBarcodeScanned={CAMERA_VIEW_READS_CODES && !scanned ? onCodeRead : undefined}
         />
         <ScanFrame />
@@ -177,8 +244,10 @@ export function QrScanner() {
         visible={windowOpen}
         showCard={isSet(searched)}
         result={result}
-        onClose={closeWindow}
+        verdict={verdict}
+        onClose={closePressed}
       />
+      <ScanHistory visible={historyOpen} onClose={() => setHistoryOpen(false)} />
     </View>
   );
 }
