@@ -44,7 +44,7 @@ function wav(pcm: Int16Array): Buffer {
   return Buffer.concat([header, data]);
 }
 
-const dir = join(import.meta.dirname, '..', 'assets', 'sounds');
+const dir = join(__dirname, '..', 'assets', 'sounds');
 for (const signal of Object.keys(TONES) as Signal[]) {
   const file = join(dir, `${signal}.wav`);
   writeFileSync(file, wav(samples(signal)));

@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DocumentQr } from '../../components/DocumentQr';
+import { usePresentingCode } from '../../platform/presentingCode';
 import { useAppSelector } from '../../store/hooks';
 import { isUserRecord } from '../../store/records';
 import { environment } from '../../theme/environment';
@@ -10,6 +12,7 @@ import { CREDENTIAL_NOTICE, qrCardName, shownText } from './credentialValues';
 export function QrCarnet() {
   const held = useAppSelector((state) => state.user.user);
   const dni = isUserRecord(held) ? shownText(held.dni) : '';
+  usePresentingCode(useIsFocused());
 
   return (
     <View style={styles.screen}>
