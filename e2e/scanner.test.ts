@@ -301,12 +301,13 @@ describe('verification', () => {
     assert.equal(await rowValue(page, 'Institucion'), ANA.institution);
   });
 
-  e2e.test('an unknown document finds nobody, and the venue refuses it', async (scope) => {
+  e2e.test('an unknown document reads "No encontrado", and the venue refuses it', async (scope) => {
     const app = await scannerWith(scope, qrVideo(UNKNOWN_DNI));
     const { page } = app;
     await closeButton(page).waitFor();
     assert.equal(await page.getByText(/El afiliado está/).count(), 0);
-    assert.equal(await page.getByText(NOT_FOUND).count(), 0);
+    await page.getByText('No encontrado', { exact: true }).waitFor();
+    assert.equal(await windowMessage(page, NOT_FOUND), NOT_FOUND);
 
     await closeWindow(page);
     await switchTo(page, 'Modo Registrar Predio');

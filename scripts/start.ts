@@ -8,7 +8,7 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUTPUT_DIR = path.join(ROOT, 'dist');
-const APP_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json'];
+const APP_SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package-lock.json'];
 
 /** Newest modification time under a file or folder, 0 when it does not exist. */
 function newestChange(target: string): number {

@@ -19,7 +19,7 @@ import { runProcess } from './runProcess.ts';
 export const WEB_BUILD_DIR = join(REPO_ROOT, '.expo', 'e2e-web');
 const STAMP_FILE = 'e2e-stamp.txt';
 
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',

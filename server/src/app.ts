@@ -24,6 +24,8 @@ import { eventRoutes } from './routes/events.ts';
 import { eventSummaryRoutes } from './routes/eventSummary.ts';
 import { loginRoutes } from './routes/login.ts';
 import { newsRoutes } from './routes/news.ts';
+import { healthRoutes } from './ops/health.ts';
+import { httpServerOptions } from './ops/httpServer.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { registerRoutes } from './routes/register.ts';
 import { scannerRoutes } from './routes/scanner.ts';
@@ -76,6 +78,7 @@ export async function buildApp(
     if (seeded) await seedDemoData(store.db);
 
     const app = Fastify({
+      ...httpServerOptions(config),
       logger: loggerOptions(config, options.logger ?? true),
       trustProxy: trustProxyOption(config.trustProxy),
       bodyLimit: 1024 * 1024,
@@ -153,6 +156,7 @@ export async function buildApp(
         await eventSummaryRoutes(api, ctx);
         await scannerRoutes(api, ctx);
         await newsRoutes(api, ctx);
+        await healthRoutes(api, ctx);
       },
       { prefix: '/api' },
     );

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type DatabaseSetting =
@@ -17,7 +18,18 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface TimeoutSettings {
+  /** A whole request (headers and body) must arrive within this time. */
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idleMs: number;
+}
+
 export interface Config {
+  /** Names this process in health answers and logs (INSTANCE_NAME; default host name and pid). */
+  instanceName: string;
   port: number;
   host: string;
   dataDir: string;
@@ -38,6 +50,7 @@ export interface Config {
   resetCodeTtlMs: number;
   confirmLinkTtlMs: number;
   rateLimits: RateLimitSettings;
+  timeouts: TimeoutSettings;
 }
 
 export class ConfigError extends Error {
@@ -188,6 +201,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   const publicUrl = setting(env, 'PUBLIC_URL');
   return {
+    instanceName: setting(env, 'INSTANCE_NAME') ?? `${os.hostname()}-${process.pid}`,
     port: parsePort(setting(env, 'PORT')),
     host: setting(env, 'HOST') ?? 'localhost',
     dataDir,
@@ -213,5 +227,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       forgotPerEmail: 5,
       windowMs: 15 * 60 * 1000,
     },
+    timeouts: { requestMs: 60_000, headersMs: 15_000, keepAliveMs: 5_000, idleMs: 30_000 },
   };
 }

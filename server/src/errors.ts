@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusyError, isDiskFull } from './db/failures.ts';
 
 /** A refusal with a message for the user and, optionally, more members for the answer body. */
 export class HttpError extends Error {
@@ -18,18 +19,19 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-function fieldName(issue: ValidationIssue, context: string | undefined): string {
+function fieldName(issue: ValidationIssue): string {
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
     return issue.params.missingProperty;
   }
   const fromPath = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return fromPath === '' ? (context ?? 'solicitud') : fromPath;
+  // The whole body, query or path: Fastify's own names for them are not the user's words.
+  return fromPath === '' ? 'solicitud' : fromPath;
 }
 
-export function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
+export function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0];
   if (issue === undefined) return 'Los datos enviados no son válidos.';
-  const field = fieldName(issue, context);
+  const field = fieldName(issue);
   switch (issue.keyword) {
     case 'required':
       return `Falta el dato "${field}".`;
@@ -54,7 +56,18 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_PARTS_LIMIT: 'La solicitud tiene demasiadas partes.',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'La solicitud debe enviarse como multipart/form-data.',
   FST_PROTO_VIOLATION: 'La solicitud tiene un campo no permitido.',
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida.',
+  FST_ERR_ASYNC_CONSTRAINT: 'La solicitud no es válida.',
+  FST_ERR_CTP_INVALID_TYPE: 'Tipo de contenido no admitido.',
+  FST_ERR_VALIDATION: 'Los datos enviados no son válidos.',
 };
+
+export const BUSY_MESSAGE =
+  'El servidor está ocupado en este momento. Intente nuevamente en unos segundos.';
+export const DISK_FULL_MESSAGE =
+  'El servidor no tiene espacio para guardar los datos. Intente nuevamente más tarde.';
+/** Seconds a client is asked to wait after a busy or full-disk answer. */
+const RETRY_AFTER_SECONDS = { busy: 2, full: 60 };
 
 function messageForStatus(status: number): string {
   if (status === 404) return 'Recurso no encontrado.';
@@ -72,9 +85,21 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
       }
       if (error.validation) {
+        return reply.status(400).send({ message: validationMessage(error.validation) });
+      }
+      if (error instanceof DatabaseBusyError) {
+        request.log.warn('base de datos ocupada; se respondió 503');
         return reply
-          .status(400)
-          .send({ message: validationMessage(error.validation, error.validationContext) });
+          .status(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS.busy))
+          .send({ message: BUSY_MESSAGE });
+      }
+      if (isDiskFull(error)) {
+        request.log.error('sin espacio en disco; se respondió 503');
+        return reply
+          .status(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS.full))
+          .send({ message: DISK_FULL_MESSAGE });
       }
       const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (status >= 400 && status < 500) {
@@ -86,5 +111,44 @@ export function installErrorHandling(app: FastifyInstance): void {
         .status(500)
         .send({ message: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
     },
+  );
+}
+
+/** Refusals the router makes before any route runs (a malformed escape in the address). */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message = (error.code && MESSAGES_BY_CODE[error.code]) || 'La solicitud no es válida.';
+  void reply.status(400).send({ message });
+}
+
+const CLIENT_ERROR_BODIES: Record<number, string> = {
+  400: JSON.stringify({ message: 'La solicitud no es válida.' }),
+  408: JSON.stringify({ message: 'La solicitud tardó demasiado en llegar.' }),
+  431: JSON.stringify({ message: 'Los encabezados de la solicitud son demasiado grandes.' }),
+};
+
+/** Answers what the HTTP parser refuses (garbled headers, a request that takes too long). */
+export function clientErrorHandler(
+  error: NodeJS.ErrnoException,
+  socket: import('node:net').Socket,
+): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = CLIENT_ERROR_BODIES[status] ?? CLIENT_ERROR_BODIES[400];
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
   );
 }

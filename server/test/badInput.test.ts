@@ -216,6 +216,13 @@ describe('bad input', () => {
         status: 400,
         token: member,
       },
+      {
+        name: 'malformed URL escape',
+        path: '/user/%E0%A4%A',
+        request: {},
+        status: 400,
+        message: /^La dirección de la solicitud no es válida\.$/,
+      },
       { name: 'unknown route', path: '/nada', request: {}, status: 404 },
       { name: 'news by POST', path: '/news', request: { json: {} }, status: 404 },
     ];
@@ -225,6 +232,12 @@ describe('bad input', () => {
       assert.equal(typeof answer.body.message, 'string', entry.name);
       if (entry.message) assert.match(answer.body.message as string, entry.message, entry.name);
       assert.doesNotMatch(JSON.stringify(answer.body), /at \w+ \(|node_modules|stack/i, entry.name);
+      // Fastify's own refusals speak Spanish too and never repeat what was sent.
+      assert.doesNotMatch(
+        answer.body.message as string,
+        /\b(is|not|the|body|valid)\b|%E0/,
+        entry.name,
+      );
     }
     // The registry is untouched and the service still answers.
     assert.equal(

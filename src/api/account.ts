@@ -46,7 +46,8 @@ export function register(
       const failure = asFailure(error);
       // Status and server message only: the failure also holds what was sent, password included.
       logPlain(failure.status ?? 'sin respuesta', failureText(failure));
-      dispatch(saveRegister(registerFlag(failure.body)));
+      // A refusal is a refusal whatever its body says: a true `register` in it is not an account.
+      dispatch(saveRegister({}));
       errorFunction(failure);
     }
   };
@@ -58,7 +59,11 @@ export function uploadImage(userId: string, token: string, photo: CapturedPhoto)
     try {
       const form = new FormData();
       await appendPhotoFile(form, 'file', photoFile(photo));
-      await request(`/user/image/${encodeURIComponent(userId)}`, { form, token });
+      await request(`/user/image/${encodeURIComponent(userId)}`, {
+        form,
+        token,
+        readsNothing: true,
+      });
       void dispatch(fetchAllUsers(token, userId));
     } catch (error) {
       errorFunction(asFailure(error));
@@ -70,7 +75,7 @@ export function uploadImage(userId: string, token: string, photo: CapturedPhoto)
 export function sendMail(email: string): AppThunk {
   return async () => {
     try {
-      await request('/auth/forgot-pass', { json: { email } });
+      await request('/auth/forgot-pass', { json: { email }, readsNothing: true });
     } catch (error) {
       errorFunction(asFailure(error));
     }
@@ -93,7 +98,10 @@ export function sendCodeRecovery(email: string, code: string): AppThunk {
 export function sendNewPass(email: string, code: string, newPassword: string): AppThunk {
   return async (dispatch) => {
     try {
-      await request('/auth/confirm-pass', { json: { email, code, newPassword } });
+      await request('/auth/confirm-pass', {
+        json: { email, code, newPassword },
+        readsNothing: true,
+      });
     } catch (error) {
       const failure = asFailure(error);
       logFailure(failure);

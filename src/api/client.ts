@@ -2,6 +2,9 @@ import { apiBaseUrl } from './config';
 
 /** How long a request may go unanswered before it counts as having no response. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** A photo upload may take longer on a slow line; cutting it short while the service is still
+ * saving it would report "no connection" about an account that exists. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export type FailureKind = 'no-response' | 'status' | 'not-json';
 
@@ -35,6 +38,13 @@ export interface RequestOptions {
   /** The access token of a protected request. */
   token?: string;
   query?: Record<string, string>;
+  /**
+   * The operation reads nothing from the answer: a 2xx whose body is empty or not JSON is then
+   * a success like any other.
+   */
+  readsNothing?: boolean;
+  /** Overrides the time limit (JSON requests 30 s, uploads 2 minutes). */
+  timeoutMs?: number;
 }
 
 export function requestUrl(path: string, query?: Record<string, string>): string {
@@ -67,27 +77,32 @@ export async function request(path: string, options: RequestOptions = {}): Promi
 
   const url = requestUrl(path, options.query);
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const limit = options.timeoutMs ?? (options.form ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), limit);
   let response: Response;
+  let read: { parsed: boolean; body: unknown };
   try {
-    response = await fetch(url, {
-      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
-      headers,
-      body,
-      signal: controller.signal,
-    });
-  } catch {
-    throw new ApiFailure('no-response');
+    try {
+      response = await fetch(url, {
+        method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body,
+        signal: controller.signal,
+      });
+    } catch {
+      throw new ApiFailure('no-response');
+    }
+    // The limit covers the body too: a service that sends its headers and then stalls would
+    // otherwise leave the caller waiting for good.
+    read = await readBody(response).catch(() => ({ parsed: false, body: undefined }));
+    if (controller.signal.aborted) throw new ApiFailure('no-response');
   } finally {
     clearTimeout(timer);
   }
 
-  const { parsed, body: parsedBody } = await readBody(response).catch(() => ({
-    parsed: false,
-    body: undefined,
-  }));
+  const { parsed, body: parsedBody } = read;
   if (!response.ok) throw new ApiFailure('status', response.status, parsedBody);
-  if (!parsed) throw new ApiFailure('not-json', response.status);
+  if (!parsed && !options.readsNothing) throw new ApiFailure('not-json', response.status);
   return { body: parsedBody, headers: response.headers, status: response.status };
 }
 

@@ -1,10 +1,11 @@
-import { getPeople } from '../store/eventSlice';
+import { getPeople, peopleFailed, wantsPeopleOf } from '../store/eventSlice';
 import type { AppThunk } from '../store';
 import type { EventPerson, NumText } from '../store/records';
 import { showAlert } from '../platform/alert';
 import { asFailure, isRecord, request } from './client';
-import { errorFunction } from './errorFunction';
+import { logFailure } from './errorFunction';
 import { failureText } from './failureText';
+import { readList, readNumText, readText, withKnownMembers } from './values';
 
 /** The titular part of a join: who signs up and whether they attend themselves. */
 export interface JoinTitular {
@@ -34,34 +35,30 @@ export class JoinEventFailure extends Error {
   }
 }
 
-function isNumText(value: unknown): value is NumText {
-  return typeof value === 'number' || typeof value === 'string';
-}
-
 function toEventPerson(value: unknown): EventPerson | undefined {
   if (!isRecord(value)) return undefined;
-  const person: EventPerson = {};
-  if (isNumText(value.gnd)) person.gnd = value.gnd;
-  if (typeof value.gnomape === 'string') person.gnomape = value.gnomape;
-  return person;
+  return withKnownMembers<EventPerson>(value, { gnd: readNumText, gnomape: readText });
 }
 
 /** The `people` member of an answer: a list of people, or unset when it has none. */
 export function readPeople(body: unknown): EventPerson[] | undefined {
   if (!isRecord(body) || !Array.isArray(body.people)) return undefined;
-  return body.people.flatMap((entry) => {
-    const person = toEventPerson(entry);
-    return person ? [person] : [];
-  });
+  return readList(body.people, toEventPerson);
 }
 
-/** Loads the people already registered for an event into the store. */
+/**
+ * Loads the people already registered for an event into the store. An answer that arrives
+ * once the sign-up view shows another event (or none) is dropped, its failure too.
+ */
 export function getPeopleEvent(idEvent: string, numAff: string, token: string): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
+    const wanted = () => wantsPeopleOf(getState().events, idEvent);
     try {
       const { body } = await request('/events/getPeople', { json: { idEvent, numAff }, token });
-      dispatch(getPeople({ people: readPeople(body) }));
+      if (wanted()) dispatch(getPeople({ people: readPeople(body) }));
     } catch (error) {
+      if (!wanted()) return;
+      dispatch(peopleFailed());
       showAlert(failureText(asFailure(error)));
     }
   };
@@ -76,11 +73,16 @@ export function joinEvent(
 ): AppThunk<Promise<true>> {
   return async () => {
     try {
-      await request('/events/addToEvents', { json: { afiliado, evento, data }, token });
+      await request('/events/addToEvents', {
+        json: { afiliado, evento, data },
+        token,
+        readsNothing: true,
+      });
       return true;
     } catch (error) {
+      // Logged here; the events screen tells the user once, with the same text.
       const failure = asFailure(error);
-      errorFunction(failure);
+      logFailure(failure);
       throw new JoinEventFailure(failureText(failure));
     }
   };

@@ -4,6 +4,7 @@ import { numberText } from '../store/numberText';
 import type { EventInscription, EventRecord, NumText } from '../store/records';
 import { asFailure, isRecord, request } from './client';
 import { errorFunction } from './errorFunction';
+import { readFlag, readList, readNumText, readText, withKnownMembers } from './values';
 
 function readEventId(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -14,35 +15,31 @@ function readEventId(value: unknown): number | undefined {
 function readInscription(value: unknown): EventInscription | null | undefined {
   if (value === null) return null;
   if (!isRecord(value)) return undefined;
-  const code = value.codigo_evento;
-  return typeof code === 'number' || typeof code === 'string' || code === null
-    ? { codigo_evento: code }
-    : {};
+  return withKnownMembers<EventInscription>(value, {
+    codigo_evento: (code) => (code === null ? null : readNumText(code)),
+  });
 }
 
+/** An event: one without a readable identifier cannot be opened and is left out. */
 function readEvent(value: unknown): EventRecord | undefined {
   if (!isRecord(value)) return undefined;
   const id = readEventId(value.id);
   if (id === undefined) return undefined;
-  const event: EventRecord = { id };
-  if (typeof value.Detalle === 'string') event.Detalle = value.Detalle;
-  if (typeof value.Fecha === 'string') event.Fecha = value.Fecha;
-  const { estado } = value;
-  if (typeof estado === 'boolean' || typeof estado === 'number' || estado === null) {
-    event.estado = estado;
-  }
-  const inscription = readInscription(value.event_insc);
-  if (inscription !== undefined) event.event_insc = inscription;
-  return event;
+  return withKnownMembers<EventRecord>(
+    { ...value, id },
+    {
+      Detalle: readText,
+      Fecha: (date) => (typeof date === 'string' ? date : undefined),
+      estado: readFlag,
+      event_insc: readInscription,
+    },
+  );
 }
 
 /** The `data` member of an events answer: the events, or unset when it carries no list. */
 export function readEvents(body: unknown): EventRecord[] | undefined {
   if (!isRecord(body) || !Array.isArray(body.data)) return undefined;
-  return body.data.flatMap((entry) => {
-    const event = readEvent(entry);
-    return event ? [event] : [];
-  });
+  return readList(body.data, readEvent);
 }
 
 /** Loads the events offered to the user with this document number. */

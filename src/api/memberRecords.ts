@@ -1,38 +1,51 @@
-import type { FamilyMemberRecord, Institution, NumText, TitularRecord } from '../store/records';
+import type { FamilyMemberRecord, Institution, TitularRecord } from '../store/records';
 import { isRecord } from './client';
-
-function isNumText(value: unknown): value is NumText {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
+import { readList, readNumber, readNumText, readText, withKnownMembers } from './values';
 
 function readInstitution(value: unknown): Institution | undefined {
   if (!isRecord(value)) return undefined;
-  return typeof value.rs === 'string' ? { rs: value.rs } : {};
+  return withKnownMembers<Institution>(value, { rs: readText });
 }
 
-/** A titular member record, keeping only the members the screens read, with their types. */
-export function readTitularRecord(value: Record<string, unknown>): TitularRecord {
-  const record: TitularRecord = {};
-  if (isNumText(value.id)) record.id = value.id;
-  if (isNumText(value.numero)) record.numero = value.numero;
-  if (isNumText(value.ND)) record.ND = value.ND;
-  if (typeof value.NA === 'string') record.NA = value.NA;
-  if (typeof value.reafi === 'number' && Number.isFinite(value.reafi)) record.reafi = value.reafi;
-  const sana = readInstitution(value.sana);
-  if (sana) record.sana = sana;
-  if (Array.isArray(value.grufamnos)) {
-    record.grufamnos = value.grufamnos.filter(isRecord).map(readFamilyMemberRecord);
-  }
-  return record;
+/** A name or number whose presence decides the kind of record: null reads as the empty text. */
+function readKeyNumText(value: unknown) {
+  return value === null ? '' : readNumText(value);
 }
 
-/** A family member record, keeping only the members the screens read, with their types. */
-export function readFamilyMemberRecord(value: Record<string, unknown>): FamilyMemberRecord {
-  const record: FamilyMemberRecord = {};
-  if (isNumText(value.gna)) record.gna = value.gna;
-  if (isNumText(value.gnd)) record.gnd = value.gnd;
-  if (typeof value.gnomape === 'string') record.gnomape = value.gnomape;
-  if (isNumText(value.linea)) record.linea = value.linea;
-  if (isRecord(value.afilino)) record.afilino = readTitularRecord(value.afilino);
-  return record;
+/**
+ * A titular member record: known members read into their types (digit texts where numbers are
+ * expected), unreadable ones left out, unknown ones kept; anything but a record reads as empty.
+ */
+export function readTitularRecord(value: unknown): TitularRecord {
+  if (!isRecord(value)) return {};
+  return withKnownMembers<TitularRecord>(value, {
+    id: readNumText,
+    numero: readNumText,
+    ND: readNumText,
+    NA: readText,
+    reafi: readNumber,
+    sana: readInstitution,
+    grufamnos: (list) => (Array.isArray(list) ? readList(list, readFamilyEntry) : undefined),
+  });
+}
+
+function readFamilyEntry(value: unknown): FamilyMemberRecord | undefined {
+  return isRecord(value) ? readFamilyMemberRecord(value) : undefined;
+}
+
+/** A family member record, read like a titular record; its `afilino` is the group's titular. */
+export function readFamilyMemberRecord(value: unknown): FamilyMemberRecord {
+  if (!isRecord(value)) return {};
+  return withKnownMembers<FamilyMemberRecord>(value, {
+    gna: readKeyNumText,
+    gnd: readNumText,
+    gnomape: readText,
+    linea: readNumText,
+    afilino: (titular) => (isRecord(titular) ? readTitularRecord(titular) : undefined),
+  });
+}
+
+/** The family entries of a list: entries that are not records (null, say) are skipped. */
+export function readFamilyList(value: unknown): FamilyMemberRecord[] {
+  return readList(value, readFamilyEntry);
 }

@@ -3,25 +3,23 @@ import type { AppThunk } from '../store';
 import type { NewsItem } from '../store/records';
 import { asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
+import { readList, readText, withKnownMembers } from './values';
 
 function toNewsItem(value: unknown): NewsItem | undefined {
   if (!isRecord(value)) return undefined;
-  const item: NewsItem = {};
-  if (typeof value.titulo === 'string') item.titulo = value.titulo;
-  if (typeof value.fecha === 'string') item.fecha = value.fecha;
-  if (typeof value.description === 'string') item.description = value.description;
-  if (typeof value.enlace === 'string' || value.enlace === null) item.enlace = value.enlace;
-  if (typeof value.estado === 'string') item.estado = value.estado;
-  return item;
+  return withKnownMembers<NewsItem>(value, {
+    titulo: readText,
+    fecha: (date) => (typeof date === 'string' ? date : undefined),
+    description: readText,
+    enlace: (link) => (typeof link === 'string' || link === null ? link : undefined),
+    estado: (estado) => (typeof estado === 'string' ? estado : undefined),
+  });
 }
 
 /** The `data` member of a news answer: the list of items, or unset when it carries none. */
 export function readNews(body: unknown): NewsItem[] | undefined {
   if (!isRecord(body) || !Array.isArray(body.data)) return undefined;
-  return body.data.flatMap((entry) => {
-    const item = toNewsItem(entry);
-    return item ? [item] : [];
-  });
+  return readList(body.data, toNewsItem);
 }
 
 /** Loads the institution's news. A failure is only logged and leaves the list as it was. */

@@ -2,12 +2,14 @@ import type { AppThunk } from '../store';
 import { getPeople } from '../store/eventSlice';
 import { type GetQrPayload, getQr, isSet } from '../store/qrSlice';
 import type { EventPerson } from '../store/records';
+import { ALWAYS_CURRENT, type ScanTicket } from '../store/scanSequence';
 import { showAlert } from '../platform/alert';
 import { ApiFailure, asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
 import { readPeople } from './eventJoin';
 import { failureText } from './failureText';
 import { readFamilyMemberRecord, readTitularRecord } from './memberRecords';
+import { readText } from './values';
 
 /** A successful verification answer: what `getQr` stores, and what the result window reads. */
 export type VerificationAnswer = GetQrPayload & Pick<ScanOutcome, 'message' | 'data' | 'group'>;
@@ -30,7 +32,9 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function readVerificationAnswer(body: Record<string, unknown>): VerificationAnswer {
+/** A verification answer; anything but a record reads as one that found nobody. */
+export function readVerificationAnswer(value: unknown): VerificationAnswer {
+  const body = isRecord(value) ? value : {};
   const { afiliado, grupoFamiliar } = body;
   let titular: GetQrPayload['afiliado'];
   if (isRecord(afiliado)) titular = readTitularRecord(afiliado);
@@ -52,13 +56,15 @@ export function readVerificationAnswer(body: Record<string, unknown>): Verificat
 function readPersonLine(body: Record<string, unknown>): Pick<ScanOutcome, 'data' | 'group'> {
   const line: Pick<ScanOutcome, 'data' | 'group'> = {};
   if (isRecord(body.data)) {
-    line.data = typeof body.data.gnomape === 'string' ? { gnomape: body.data.gnomape } : {};
+    const gnomape = readText(body.data.gnomape);
+    line.data = gnomape === undefined ? {} : { gnomape };
   }
   if (typeof body.group === 'string') line.group = body.group;
   return line;
 }
 
-export function readScanOutcome(body: Record<string, unknown>): ScanOutcome {
+export function readScanOutcome(value: unknown): ScanOutcome {
+  const body = isRecord(value) ? value : {};
   const outcome: ScanOutcome = { ...readPersonLine(body) };
   if (typeof body.message === 'string') outcome.message = body.message;
   const people = readPeople(body);
@@ -66,13 +72,20 @@ export function readScanOutcome(body: Record<string, unknown>): ScanOutcome {
   return outcome;
 }
 
-/** Checks the scanned code with the service and stores the person found. */
-export function qrScanner(code: string, token: string): AppThunk<Promise<VerificationAnswer>> {
+/**
+ * Checks the scanned code with the service and stores the person found, unless another code has
+ * been read since (then the answer is only handed back).
+ */
+export function qrScanner(
+  code: string,
+  token: string,
+  ticket: ScanTicket = ALWAYS_CURRENT,
+): AppThunk<Promise<VerificationAnswer>> {
   return async (dispatch) => {
     try {
       const { body, status } = await request('/auth/validate-qr', { json: { code }, token });
       const answer = readVerificationAnswer(answerRecord(body, status));
-      dispatch(getQr(answer));
+      if (ticket.isCurrent()) dispatch(getQr(answer));
       return answer;
     } catch (error) {
       const failure = asFailure(error);
@@ -88,6 +101,7 @@ export function sendAsistEvent(
   dni: string,
   numero_asist: string,
   token: string,
+  ticket: ScanTicket = ALWAYS_CURRENT,
 ): AppThunk<Promise<ScanOutcome>> {
   return async (dispatch) => {
     try {
@@ -96,7 +110,7 @@ export function sendAsistEvent(
         token,
       });
       const outcome = readScanOutcome(answerRecord(body, status));
-      dispatch(getPeople({ people: outcome.people }));
+      if (ticket.isCurrent()) dispatch(getPeople({ people: outcome.people }));
       return outcome;
     } catch (error) {
       throw asFailure(error);
@@ -105,16 +119,20 @@ export function sendAsistEvent(
 }
 
 /** Registers the scanned member at the venue. */
-export function insc_predio(dni: string, token: string): AppThunk<Promise<ScanOutcome>> {
+export function insc_predio(
+  dni: string,
+  token: string,
+  ticket: ScanTicket = ALWAYS_CURRENT,
+): AppThunk<Promise<ScanOutcome>> {
   return async (dispatch) => {
     try {
       const { body, status } = await request('/auth/inscrip-predio', { json: { dni }, token });
       const outcome = readScanOutcome(answerRecord(body, status));
-      dispatch(getPeople({ people: outcome.people }));
+      if (ticket.isCurrent()) dispatch(getPeople({ people: outcome.people }));
       return outcome;
     } catch (error) {
       const failure = asFailure(error);
-      showAlert(failureText(failure));
+      if (ticket.isCurrent()) showAlert(failureText(failure));
       throw failure;
     }
   };

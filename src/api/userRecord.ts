@@ -1,33 +1,24 @@
-import type { NumText, UserRecord } from '../store/records';
-import { numberText } from '../store/numberText';
+import type { UserRecord } from '../store/records';
 import { isRecord } from './client';
-
-function isNumText(value: unknown): value is NumText {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-}
+import { readFamilyList, readTitularRecord } from './memberRecords';
+import { readFlag, readNumText, withKnownMembers } from './values';
 
 /**
- * The user's record as the service sent it, without top-level members whose type the screens
- * could not read. Nested member and family records are kept as received: screens read their
- * members by name and turn numbers into text where they show them.
+ * The user's record: known members read into their types, the titular record and family
+ * entries read as member records (entries that are not records skipped), unknown members kept.
+ * Anything but a record reads as an empty record.
  */
-export function readUserRecord(value: Record<string, unknown>): UserRecord {
-  const record: Record<string, unknown> = { ...value };
-  for (const name of ['afiliado', 'dni'] as const) {
-    if (name in record && !isNumText(record[name])) delete record[name];
-  }
-  for (const name of ['mail', 'imagen'] as const) {
-    if (name in record && typeof record[name] !== 'string') delete record[name];
-  }
-  if ('id' in record) {
-    if (isNumText(record.id)) record.id = numberText(record.id);
-    else delete record.id;
-  }
-  if ('isAdmin' in record) record.isAdmin = record.isAdmin === true || record.isAdmin === 1;
-  if ('afilino' in record && !isRecord(record.afilino)) delete record.afilino;
-  if ('grufamnos' in record) {
-    if (Array.isArray(record.grufamnos)) record.grufamnos = record.grufamnos.filter(isRecord);
-    else delete record.grufamnos;
-  }
-  return record as UserRecord;
+export function readUserRecord(value: unknown): UserRecord {
+  if (!isRecord(value)) return {};
+  return withKnownMembers<UserRecord>(value, {
+    afiliado: readNumText,
+    dni: readNumText,
+    mail: (mail) => (typeof mail === 'string' ? mail : undefined),
+    // Kept as received: only a text of 6 characters marks a titular on the profile.
+    id: readNumText,
+    imagen: (imagen) => (typeof imagen === 'string' ? imagen : undefined),
+    isAdmin: readFlag,
+    afilino: (titular) => (isRecord(titular) ? readTitularRecord(titular) : undefined),
+    grufamnos: (list) => (Array.isArray(list) ? readFamilyList(list) : undefined),
+  });
 }

@@ -1,15 +1,18 @@
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { colors, environment, labelFont } from '../theme/environment';
+import { FormInput } from './FormInput';
 
 interface LabeledFieldProps extends Pick<
   TextInputProps,
-  'keyboardType' | 'secureTextEntry' | 'textContentType'
+  'keyboardType' | 'secureTextEntry' | 'textContentType' | 'autoComplete'
 > {
   label: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** Digits only: a numeric keyboard, and letters never reach the text. */
+  numeric?: boolean;
 }
 
 /** A form label in the bold face over a 50-high rounded text field. */
@@ -23,7 +26,7 @@ export function LabeledField({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
+      <FormInput
         accessibilityLabel={label}
         placeholder={placeholder}
         value={value}

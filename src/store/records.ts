@@ -30,7 +30,8 @@ export interface UserRecord {
   afiliado?: NumText;
   dni?: NumText;
   mail?: string;
-  id?: string;
+  /** Kept as received: a number stays a number. */
+  id?: NumText;
   imagen?: string;
   isAdmin?: boolean;
   afilino?: TitularRecord;

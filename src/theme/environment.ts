@@ -44,6 +44,8 @@ export const colors = {
   bandAccepted: '#1B7F3B',
   bandRefused: '#C62828',
   bandAttention: '#B26A00',
+  /** Placeholders: lighter than typed text, still readable on white. */
+  placeholder: '#737373',
 } as const;
 
 /** The face that the form labels and recovery titles name directly. */

@@ -5,7 +5,8 @@ import { migrate } from '../db/migrations.ts';
 /** Opens the database the service would use (DATA_DIR / DATABASE_URL) with its schema up to date. */
 export async function openMigratedStore(): Promise<Store> {
   const config = loadConfig();
-  const store = openStore(config.database);
+  // A command may wait for the running service's writes to let go of the database.
+  const store = openStore(config.database, { busyBudgetMs: 120_000 });
   try {
     await migrate(store.db, store.engine);
   } catch (error) {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.ts';
+import { PatientSqliteDialect } from './patientSqlite.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = DatabaseSetting['engine'];
@@ -27,7 +28,17 @@ function postgresTypes(): pg.CustomTypesConfig {
   };
 }
 
-export function openStore(setting: DatabaseSetting): Store {
+export interface StoreOptions {
+  /**
+   * How long a SQLite query waits, on timers, for another writer to let go of the lock before it
+   * fails with DatabaseBusyError. Requests wait briefly; commands can afford to wait longer.
+   */
+  busyBudgetMs?: number;
+}
+
+export const REQUEST_BUSY_BUDGET_MS = 3000;
+
+export function openStore(setting: DatabaseSetting, options: StoreOptions = {}): Store {
   if (setting.engine === 'postgres') {
     const pool = new pg.Pool({
       connectionString: setting.url,
@@ -47,14 +58,27 @@ export function openStore(setting: DatabaseSetting): Store {
     };
   }
   fs.mkdirSync(path.dirname(setting.file), { recursive: true, mode: 0o700 });
-  const sqlite = new SqliteDatabase(setting.file, { timeout: 5000 });
+  // SQLite must not wait for a lock itself: its wait would stop the whole process.
+  const sqlite = new SqliteDatabase(setting.file, { timeout: 0 });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  restrictToOwner(setting.file);
+  const budget = options.busyBudgetMs ?? REQUEST_BUSY_BUDGET_MS;
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new PatientSqliteDialect(sqlite, budget) }),
     engine: 'sqlite',
   };
+}
+
+/** The database and its journal files hold every member's data: owner only, whatever the folder. */
+function restrictToOwner(file: string): void {
+  for (const candidate of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(candidate, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 /** Tells a broken unique or primary-key constraint apart from other failures, on either engine. */

@@ -210,6 +210,22 @@ async function workingSchema(db: Kysely<Database>, engine: Engine): Promise<stri
   return schema;
 }
 
+async function migratorFor(db: Kysely<Database>, engine: Engine): Promise<Migrator> {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsFor(engine) },
+    // Features add their tables independently; a database may have run them in another order.
+    allowUnorderedMigrations: true,
+    migrationTableSchema: await workingSchema(db, engine),
+  });
+}
+
+/** Names of the migrations this build knows that the database has not run yet. */
+export async function pendingMigrations(db: Kysely<Database>, engine: Engine): Promise<string[]> {
+  const migrations = await (await migratorFor(db, engine)).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).map((m) => m.name);
+}
+
 /**
  * Brings the schema up to date; tells whether the database was new. Only the start that ran the
  * first migration sees a new database, so instances starting together fill the demo data once.
@@ -218,11 +234,7 @@ export async function migrate(
   db: Kysely<Database>,
   engine: Engine,
 ): Promise<{ freshDatabase: boolean }> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrationsFor(engine) },
-    migrationTableSchema: await workingSchema(db, engine),
-  });
+  const migrator = await migratorFor(db, engine);
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');

@@ -1,7 +1,7 @@
 import { showAlert } from '../../platform/alert';
 import { logError, logPlain } from '../../platform/log';
 import { makeStore } from '../../store';
-import { loginUser } from '../../store/userSlice';
+import { loginUser, saveRegister } from '../../store/userSlice';
 import { startFormService } from '../__fixtures__/formService';
 import { serveApiDuringTests } from '../__fixtures__/serveApi';
 import { register, sendCodeRecovery, sendMail, sendNewPass, uploadImage } from '../account';
@@ -68,27 +68,27 @@ describe('register', () => {
   });
 
   it.each([
-    [
-      'keeps a register flag the failure body carries',
-      { register: true, message: 'Ya registrado' },
-      true,
-    ],
-    ['makes register unset when the body has none', { message: 'Ya registrado' }, undefined],
-  ])('on failure %s, and logs status and message only', async (_case, body, flag) => {
-    service.answer('/auth/register', { status: 409, body });
-    const store = makeStore();
-    await store.dispatch(register('ana@club.com', 'secreto123', '30111222', '4455', photo, 'k'));
+    ['a true register flag in its body', { register: true, message: 'Ya registrado' }],
+    ['no register flag in its body', { message: 'Ya registrado' }],
+  ])(
+    'on failure with %s leaves register unset, and logs status and message only',
+    async (_case, body) => {
+      service.answer('/auth/register', { status: 409, body });
+      const store = makeStore();
+      store.dispatch(saveRegister({ register: true }));
+      await store.dispatch(register('ana@club.com', 'secreto123', '30111222', '4455', photo, 'k'));
 
-    expect(store.getState().user.register).toBe(flag);
-    expect(logPlain).toHaveBeenCalledWith(409, 'Ya registrado');
-    expect(logError).toHaveBeenCalledWith(409, 'Ya registrado');
-    expect(showAlert).toHaveBeenCalledWith('Ya registrado');
-    const logged = JSON.stringify([
-      ...jest.mocked(logPlain).mock.calls,
-      ...jest.mocked(logError).mock.calls,
-    ]);
-    expect(logged).not.toContain('secreto123');
-  });
+      expect(store.getState().user.register).toBeUndefined();
+      expect(logPlain).toHaveBeenCalledWith(409, 'Ya registrado');
+      expect(logError).toHaveBeenCalledWith(409, 'Ya registrado');
+      expect(showAlert).toHaveBeenCalledWith('Ya registrado');
+      const logged = JSON.stringify([
+        ...jest.mocked(logPlain).mock.calls,
+        ...jest.mocked(logError).mock.calls,
+      ]);
+      expect(logged).not.toContain('secreto123');
+    },
+  );
 });
 
 describe('uploadImage', () => {
@@ -153,6 +153,25 @@ describe('password recovery requests', () => {
     expect(logError).toHaveBeenCalledWith(404, 'Usuario no encontrado');
     expect(showAlert).toHaveBeenCalledWith('Usuario no encontrado');
     expect(store.getState().recoveryPass.status).toBe('');
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', 'OK'],
+  ])('a 2xx with %s is a success for the requests that read nothing from it', async (_c, raw) => {
+    for (const path of ['/auth/forgot-pass', '/auth/confirm-pass', '/user/image/u7']) {
+      service.answer(path, { status: 200, raw });
+    }
+    service.answer('/user/u7', { status: 200, body: { data: { afiliado: 9 } } });
+    const store = makeStore();
+    store.dispatch(loginUser({ token: 't', data: 'u7' }));
+    await store.dispatch(sendMail('ana@club.com'));
+    await store.dispatch(sendNewPass('ana@club.com', '123456', 'nueva1234'));
+    await store.dispatch(uploadImage('u7', 't', photo));
+    await waitFor(() => service.received.some((r) => r.path === '/user/u7'));
+
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(store.getState().user).toMatchObject({ token: 't', userId: 'u7' });
   });
 
   it('a refused new password clears the token and user identifier', async () => {

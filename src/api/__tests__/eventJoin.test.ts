@@ -28,7 +28,9 @@ describe('getPeopleEvent', () => {
     expect(sent.method).toBe('POST');
     expect(sent.headers.authorization).toBe('Bearer tok');
     expect(JSON.stringify(sent.body)).toBe('{"idEvent":"7","numAff":"1001"}');
-    expect(store.getState().events.people).toEqual([{ gnd: 30111222, gnomape: 'ANA PEREZ' }]);
+    expect(store.getState().events.people).toEqual([
+      { gnd: 30111222, gnomape: 'ANA PEREZ', extra: 1 },
+    ]);
   });
 
   it('leaves the people unset when the answer has none', async () => {
@@ -67,12 +69,20 @@ describe('joinEvent', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('reports a refusal and rejects with the server message', async () => {
+  it('logs a refusal and rejects with the server message, leaving the alert to the screen', async () => {
     service.answer('/events/addToEvents', { status: 409, body: { message: 'Ya inscripto' } });
     const store = makeStore();
     const pending = store.dispatch(joinEvent(titular, { id: 7, nombre: 'Asado' }, [], 'tok'));
     await expect(pending).rejects.toEqual(new JoinEventFailure('Ya inscripto'));
     expect(logError).toHaveBeenCalledWith(409, 'Ya inscripto');
-    expect(showAlert).toHaveBeenCalledWith('Ya inscripto');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('takes a 2xx with an empty body as a join made', async () => {
+    service.answer('/events/addToEvents', { status: 201, raw: '' });
+    const store = makeStore();
+    await expect(
+      store.dispatch(joinEvent(titular, { id: 7, nombre: 'Asado' }, family, 'tok')),
+    ).resolves.toBe(true);
   });
 });

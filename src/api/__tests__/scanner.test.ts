@@ -20,7 +20,7 @@ const service = serveApiDuringTests(startLoopbackService);
 const refusal = { status: 409, body: { message: 'Ya recibió su regalo', group: 'Grupo 3' } };
 
 describe('qrScanner', () => {
-  it('posts the scanned text and stores the person found, narrowed', async () => {
+  it('posts the scanned text and stores the person found, read', async () => {
     service.answer('/auth/validate-qr', {
       status: 200,
       body: {
@@ -39,8 +39,8 @@ describe('qrScanner', () => {
     expect(sent.path).toBe('/auth/validate-qr');
     expect(sent.headers.authorization).toBe('Bearer tok');
     expect(JSON.stringify(sent.body)).toBe('{"code":"20111222"}');
-    // A text `reafi` is not a standing the card can read, and unknown members are dropped.
-    const person = { NA: 'JUAN PEREZ', ND: 20111222, sana: { rs: 'Club' } };
+    // A digit text `reafi` is read as its number; members the app does not know are kept.
+    const person = { NA: 'JUAN PEREZ', ND: 20111222, reafi: 1, sana: { rs: 'Club' }, pass: 'x' };
     expect(store.getState().searchAf).toEqual({
       message: 'ok',
       grupo: 'afiliado',
@@ -155,7 +155,7 @@ describe('getEventsApi', () => {
     expect(sent.headers.authorization).toBe('Bearer tok');
     expect(JSON.stringify(sent.body)).toBe('{"dni_afiliado":"20111222"}');
     expect(store.getState().events.eventos).toEqual([
-      { id: 7, Detalle: 'Asado', Fecha: '2024-05-01 20:00', estado: true },
+      { id: 7, Detalle: 'Asado', Fecha: '2024-05-01 20:00', estado: true, extra: 1 },
       { id: 8, Detalle: 'Bingo', event_insc: { codigo_evento: '2' } },
     ]);
   });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { sendNewPass } from '../../api/account';
 import { goTo } from '../../app/navigation';
+import { FormFrame } from '../../components/FormFrame';
+import { FormInput } from '../../components/FormInput';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { colors, environment } from '../../theme/environment';
 import { accountStyles, PrimaryButton } from './accountParts';
@@ -36,24 +38,28 @@ export function ChangePass() {
 
   return (
     <View style={accountStyles.centeredScreen}>
-      <TextInput
-        accessibilityLabel="Nueva contraseña"
-        placeholder="Nueva contraseña"
-        secureTextEntry
-        value={password}
-        onChangeText={setPassword}
-        style={[accountStyles.input, styles.inputGap]}
-      />
-      <TextInput
-        accessibilityLabel="Confirmar contraseña"
-        placeholder="Confirmar contraseña"
-        secureTextEntry
-        value={confirmation}
-        onChangeText={setConfirmation}
-        style={[accountStyles.input, styles.inputGap]}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <PrimaryButton label="Confirmar" onPress={handleSubmit} wide loading={loading} />
+      <FormFrame onSubmit={handleSubmit}>
+        <FormInput
+          accessibilityLabel="Nueva contraseña"
+          placeholder="Nueva contraseña"
+          secureTextEntry
+          autoComplete="new-password"
+          value={password}
+          onChangeText={setPassword}
+          style={[accountStyles.input, styles.inputGap]}
+        />
+        <FormInput
+          accessibilityLabel="Confirmar contraseña"
+          placeholder="Confirmar contraseña"
+          secureTextEntry
+          autoComplete="new-password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          style={[accountStyles.input, styles.inputGap]}
+        />
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <PrimaryButton label="Confirmar" onPress={handleSubmit} wide loading={loading} />
+      </FormFrame>
     </View>
   );
 }

@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
+import { FormInput } from '../../components/FormInput';
 import { Icon } from '../../components/Icon';
 import { colors, environment, labelFont } from '../../theme/environment';
 
-interface MarkedFieldProps extends Pick<TextInputProps, 'keyboardType' | 'secureTextEntry'> {
+interface MarkedFieldProps extends Pick<TextInputProps, 'keyboardType' | 'autoComplete'> {
   label: string;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
   invalid: boolean;
+  /** Digits only: a numeric keyboard, and letters never reach the text. */
+  numeric?: boolean;
   /** For password fields: whether the text shows in clear, and how to flip it. */
   visibility?: { visible: boolean; toggle: () => void };
 }
@@ -22,17 +25,21 @@ export function MarkedField({
   invalid,
   visibility,
   keyboardType,
+  autoComplete,
+  numeric,
 }: MarkedFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, invalid ? styles.invalid : null]} testID={`${label}-box`}>
-        <TextInput
+        <FormInput
           accessibilityLabel={label}
           placeholder={placeholder}
           value={value}
           onChangeText={onChangeText}
+          numeric={numeric}
           keyboardType={keyboardType}
+          autoComplete={autoComplete}
           secureTextEntry={visibility ? !visibility.visible : false}
           autoCapitalize="none"
           autoCorrect={false}

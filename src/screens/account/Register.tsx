@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { register } from '../../api/account';
 import { goTo } from '../../app/navigation';
 import { CameraComponent } from '../../components/CameraComponent';
+import { FormFrame } from '../../components/FormFrame';
 import { Icon } from '../../components/Icon';
 import { LoadingLayer } from '../../components/LoadingLayer';
 import { showAlert } from '../../platform/alert';
@@ -96,65 +97,73 @@ export function Register() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <MarkedField
-          label="N° de afiliado"
-          placeholder="N° de afiliado"
-          keyboardType="numeric"
-          value={afiliado}
-          onChangeText={setAfiliado}
-          invalid={isMarked('afiliado', marks)}
-        />
-        <MarkedField
-          label="Email"
-          placeholder="Email"
-          value={email}
-          onChangeText={setEmail}
-          invalid={isMarked('email', marks)}
-        />
-        <MarkedField
-          label="DNI"
-          placeholder="DNI"
-          keyboardType="numeric"
-          value={dni}
-          onChangeText={setDni}
-          invalid={isMarked('dni', marks)}
-        />
-        <MarkedField
-          label="Contraseña"
-          placeholder="Contraseña"
-          value={password}
-          onChangeText={setPassword}
-          invalid={isMarked('password', marks)}
-          visibility={visibility}
-        />
-        <MarkedField
-          label="Volver a escribir tu contraseña"
-          placeholder="Contraseña"
-          value={repeatedPassword}
-          onChangeText={setRepeatedPassword}
-          invalid={isMarked('repeatedPassword', marks)}
-          visibility={visibility}
-        />
-        <Text style={styles.label}>Tomate una foto</Text>
-        <View
-          testID="photo-row"
-          style={[styles.photoRow, isMarked('photo', marks) ? styles.invalid : null]}
-        >
-          {photo ? (
-            <Icon name="check-bold" size={28} color="blue" />
-          ) : (
-            <Icon name="close-thick" size={28} color={colors.invalid} />
-          )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tomar Foto"
-            onPress={() => setCameraOpen((open) => !open)}
-            style={styles.photoButton}
+        <FormFrame onSubmit={handleSubmit}>
+          <MarkedField
+            label="N° de afiliado"
+            placeholder="N° de afiliado"
+            numeric
+            autoComplete="username"
+            value={afiliado}
+            onChangeText={setAfiliado}
+            invalid={isMarked('afiliado', marks)}
+          />
+          <MarkedField
+            label="Email"
+            placeholder="Email"
+            keyboardType="email-address"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+            invalid={isMarked('email', marks)}
+          />
+          <MarkedField
+            label="DNI"
+            placeholder="DNI"
+            numeric
+            autoComplete="off"
+            value={dni}
+            onChangeText={setDni}
+            invalid={isMarked('dni', marks)}
+          />
+          <MarkedField
+            label="Contraseña"
+            placeholder="Contraseña"
+            autoComplete="new-password"
+            value={password}
+            onChangeText={setPassword}
+            invalid={isMarked('password', marks)}
+            visibility={visibility}
+          />
+          <MarkedField
+            label="Volver a escribir tu contraseña"
+            placeholder="Contraseña"
+            autoComplete="new-password"
+            value={repeatedPassword}
+            onChangeText={setRepeatedPassword}
+            invalid={isMarked('repeatedPassword', marks)}
+            visibility={visibility}
+          />
+          <Text style={styles.label}>Tomate una foto</Text>
+          <View
+            testID="photo-row"
+            style={[styles.photoRow, isMarked('photo', marks) ? styles.invalid : null]}
           >
-            <Text style={accountStyles.buttonText}>Tomar Foto</Text>
-          </Pressable>
-        </View>
-        <PrimaryButton label="Registrarse" onPress={handleSubmit} />
+            {photo ? (
+              <Icon name="check-bold" size={28} color="blue" />
+            ) : (
+              <Icon name="close-thick" size={28} color={colors.invalid} />
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tomar Foto"
+              onPress={() => setCameraOpen((open) => !open)}
+              style={styles.photoButton}
+            >
+              <Text style={accountStyles.buttonText}>Tomar Foto</Text>
+            </Pressable>
+          </View>
+          <PrimaryButton label="Registrarse" onPress={handleSubmit} />
+        </FormFrame>
       </ScrollView>
       {loading ? <LoadingLayer /> : null}
     </View>

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { sendMail } from '../../api/account';
 import { goTo } from '../../app/navigation';
+import { FormFrame } from '../../components/FormFrame';
+import { FormInput } from '../../components/FormInput';
 import { useAppDispatch } from '../../store/hooks';
 import { getMail } from '../../store/recoveryPassSlice';
 import { boxShadow, colors, environment, labelFont } from '../../theme/environment';
@@ -23,15 +25,19 @@ export function Reset() {
     <View style={accountStyles.centeredScreen}>
       <Text style={styles.title}>¿Has olvidado tu contraseña?</Text>
       <Text style={styles.line}>Restablecer la contraseña con tu email</Text>
-      <TextInput
-        accessibilityLabel="Email"
-        placeholder="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={accountStyles.input}
-      />
+      <FormFrame onSubmit={resetPass}>
+        <FormInput
+          accessibilityLabel="Email"
+          placeholder="Email"
+          keyboardType="email-address"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={accountStyles.input}
+        />
+      </FormFrame>
       {/* Only the label itself reacts: a press on the rest of the button does nothing. */}
       <View style={[styles.button, styles.primary]}>
         <Text

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { sendCodeRecovery } from '../../api/account';
 import { goTo } from '../../app/navigation';
+import { FormFrame } from '../../components/FormFrame';
+import { FormInput } from '../../components/FormInput';
 import { Timer } from '../../components/Timer';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getCode } from '../../store/recoveryPassSlice';
@@ -26,15 +28,19 @@ export function ResetPass() {
     <View style={accountStyles.centeredScreen}>
       <Text style={styles.title}>Restablece tu contraseña</Text>
       <Timer />
-      <TextInput
-        accessibilityLabel="Código de seguridad"
-        placeholder="Código de seguridad"
-        keyboardType="numeric"
-        value={code}
-        onChangeText={setCode}
-        style={accountStyles.input}
-      />
-      <PrimaryButton label="Cambiar la contraseña" onPress={changePass} wide />
+      <FormFrame onSubmit={changePass}>
+        <FormInput
+          accessibilityLabel="Código de seguridad"
+          placeholder="Código de seguridad"
+          numeric
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          value={code}
+          onChangeText={setCode}
+          style={accountStyles.input}
+        />
+        <PrimaryButton label="Cambiar la contraseña" onPress={changePass} wide />
+      </FormFrame>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useStore } from 'react-redux';
 
 import { fetchAllUsers, login } from '../../api/auth';
 import { goTo } from '../../app/navigation';
+import { FormFrame } from '../../components/FormFrame';
 import { LabeledField } from '../../components/LabeledField';
 import { LoadingLayer } from '../../components/LoadingLayer';
 import { showAlert } from '../../platform/alert';
@@ -112,49 +113,55 @@ export function Sesion() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <LabeledField
-          label="Afiliado"
-          placeholder="N° de afiliado"
-          keyboardType="numeric"
-          value={afiliado}
-          onChangeText={setAfiliado}
-        />
-        <LabeledField
-          label="Numero de Documento"
-          placeholder="DNI"
-          keyboardType="numeric"
-          value={dni}
-          onChangeText={setDni}
-        />
-        <LabeledField
-          label="Contraseña"
-          placeholder="Contraseña"
-          secureTextEntry
-          textContentType="password"
-          value={password}
-          onChangeText={setPassword}
-        />
-        <View style={styles.optionsRow}>
-          <View style={styles.rememberRow}>
-            <Switch
-              accessibilityLabel="Recordar usuario"
-              value={remember}
-              onValueChange={setRemember}
-              trackColor={{ false: '#767577', true: '#81b0ff' }}
-              thumbColor={remember ? environment.primary_color : '#f4f3f4'}
-              {...webKnobOn}
-            />
-            <Text style={styles.optionText}>Recordar usuario</Text>
+        <FormFrame onSubmit={() => void handleSubmit()}>
+          <LabeledField
+            label="Afiliado"
+            placeholder="N° de afiliado"
+            numeric
+            autoComplete="username"
+            textContentType="username"
+            value={afiliado}
+            onChangeText={setAfiliado}
+          />
+          <LabeledField
+            label="Numero de Documento"
+            placeholder="DNI"
+            numeric
+            autoComplete="off"
+            value={dni}
+            onChangeText={setDni}
+          />
+          <LabeledField
+            label="Contraseña"
+            placeholder="Contraseña"
+            secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            value={password}
+            onChangeText={setPassword}
+          />
+          <View style={styles.optionsRow}>
+            <View style={styles.rememberRow}>
+              <Switch
+                accessibilityLabel="Recordar usuario"
+                value={remember}
+                onValueChange={setRemember}
+                trackColor={{ false: '#767577', true: '#81b0ff' }}
+                thumbColor={remember ? environment.primary_color : '#f4f3f4'}
+                {...webKnobOn}
+              />
+              <Text style={styles.optionText}>Recordar usuario</Text>
+            </View>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="¿Olvidaste tus datos?"
+              onPress={() => goTo('Reset')}
+            >
+              <Text style={[styles.optionText, styles.link]}>¿Olvidaste tus datos?</Text>
+            </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="¿Olvidaste tus datos?"
-            onPress={() => goTo('Reset')}
-          >
-            <Text style={[styles.optionText, styles.link]}>¿Olvidaste tus datos?</Text>
-          </Pressable>
-        </View>
-        <PrimaryButton label="Iniciar Sesión" onPress={handleSubmit} />
+          <PrimaryButton label="Iniciar Sesión" onPress={handleSubmit} />
+        </FormFrame>
       </ScrollView>
       {keyboardVisible ? null : (
         <Image source={footDecoration} style={styles.foot} accessibilityLabel="Decoración" />

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useFormSubmit } from '../../components/formContext';
 import { boxShadow, colors, environment } from '../../theme/environment';
 
 /** Styles the account screens have in common. */
@@ -35,18 +36,22 @@ interface PrimaryButtonProps {
   loading?: boolean;
 }
 
-/** The screen's main action: a shadowed button in the primary colour, its label as its name. */
+/**
+ * The screen's main action: a shadowed button in the primary colour, its label as its name.
+ * Inside a form it submits the form, so that a press and Enter take the same road.
+ */
 export function PrimaryButton({
   label,
   onPress,
   wide = false,
   loading = false,
 }: PrimaryButtonProps) {
+  const form = useFormSubmit();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={form?.submit ?? onPress}
       style={[styles.primaryButton, wide ? styles.wide : styles.narrow]}
     >
       {loading ? (

@@ -8,6 +8,7 @@ import {
   joinEvent,
 } from '../../api/eventJoin';
 import { getEventsApi } from '../../api/events';
+import { closePeople, openPeople } from '../../store/eventSlice';
 import { UNEXPECTED_ERROR_TEXT } from '../../api/failureText';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -35,6 +36,7 @@ export function Events() {
   const held = useAppSelector((state) => state.user.user);
   const eventos = useAppSelector((state) => state.events.eventos);
   const people = useAppSelector((state) => state.events.people);
+  const peopleLoading = useAppSelector((state) => state.events.peopleLoading);
   const record = isUserRecord(held) ? held : undefined;
   const titular = record?.afilino;
 
@@ -43,6 +45,7 @@ export function Events() {
   const [selfChosen, setSelfChosen] = useState(false);
   const [chosenFamily, setChosenFamily] = useState<JoinFamilyMember[]>([]);
   const [currentPage, setCurrentPage] = useState(0);
+  const [joinPending, setJoinPending] = useState(false);
 
   useEffect(() => {
     void dispatch(getEventsApi(token, record?.dni));
@@ -58,6 +61,8 @@ export function Events() {
   }, [currentEvent]);
 
   const adherirEvento = (id: number, nombre: string, habilitado: EventCode) => {
+    // The rows wait for this event's people; the last event's never decide them.
+    dispatch(openPeople(String(id)));
     setJoining((open) => !open);
     setCurrentEvent({ id, nombre, habilitado });
   };
@@ -65,6 +70,7 @@ export function Events() {
   const adherirAf = () => setSelfChosen((chosen) => !chosen);
 
   const handleBack = () => {
+    dispatch(closePeople());
     setJoining((open) => !open);
     setCurrentEvent(NO_EVENT);
     setChosenFamily([]);
@@ -75,18 +81,24 @@ export function Events() {
     setChosenFamily((chosen) => toggleFamilyMember(chosen, entry));
   };
 
-  const handleJoinEvent = () => {
+  // The view stays until the service answers: a refusal keeps the choice for another try.
+  const handleJoinEvent = async () => {
+    if (joinPending) return;
     if (chosenFamily.length === 0 && !selfChosen) {
       showAlert('Debe seleccionar al menos una persona');
       return;
     }
     const evento = { id: currentEvent.id, nombre: currentEvent.nombre };
-    dispatch(joinEvent(joinTitular(titular, selfChosen), evento, chosenFamily, token)).then(
-      () => showAlert('Inscipcion realizada con exito!'),
-      (error: unknown) =>
-        showAlert(error instanceof JoinEventFailure ? error.message : UNEXPECTED_ERROR_TEXT),
-    );
-    handleBack();
+    setJoinPending(true);
+    try {
+      await dispatch(joinEvent(joinTitular(titular, selfChosen), evento, chosenFamily, token));
+      showAlert('Inscipcion realizada con exito!');
+      handleBack();
+    } catch (error) {
+      showAlert(error instanceof JoinEventFailure ? error.message : UNEXPECTED_ERROR_TEXT);
+    } finally {
+      setJoinPending(false);
+    }
   };
 
   if (joining) {
@@ -97,11 +109,13 @@ export function Events() {
         titular={titular}
         userDni={record?.dni}
         people={people}
+        peopleLoading={peopleLoading}
+        joinPending={joinPending}
         selfChosen={selfChosen}
         chosenFamily={chosenFamily}
         onToggleSelf={adherirAf}
         onSelect={handleSelect}
-        onJoin={handleJoinEvent}
+        onJoin={() => void handleJoinEvent()}
         onBack={handleBack}
       />
     );

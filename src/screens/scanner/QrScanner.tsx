@@ -7,14 +7,17 @@ import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
+import { isRefusedForGood } from '../../platform/cameraSettings';
 import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
 import { useKeepAwake } from '../../platform/keepAwake';
 import { useTorchAvailable } from '../../platform/torch';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { isSet, resetQr } from '../../store/qrSlice';
 import { isUserRecord } from '../../store/records';
+import { createScanSequence } from '../../store/scanSequence';
 import { cleanStore } from '../../store/userSlice';
 import { colors, environment } from '../../theme/environment';
+import { CameraPermissionGate } from './CameraPermissionGate';
 import { useContinuousScan } from './continuousScan';
 import { EventFigures } from './EventFigures';
 import { EventPicker } from './EventPicker';
@@ -24,7 +27,14 @@ import { ScanHistory } from './ScanHistory';
 import { ScannerOptions } from './ScannerOptions';
 import { type ScanReport, useScannerSettings, useScanReport } from './scanReport';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
-import { NO_EVENT_TEXT, resultFromFailure, resultFromOutcome, type ScanResult } from './scanResult';
+import {
+  NO_EVENT_TEXT,
+  resultFromFailure,
+  resultFromOutcome,
+  resultFromVerification,
+  resultFromVerificationFailure,
+  type ScanResult,
+} from './scanResult';
 import {
   ATTENTION,
   failureVerdict,
@@ -38,22 +48,6 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 // Before any camera view exists: the web reader loads its decoder when it first reads.
 prepareBarcodeDecoder();
-
-function PermissionGate({ onGrant }: { onGrant: () => void }) {
-  return (
-    <View style={styles.permission}>
-      <Text style={styles.permissionText}>We need your permission to show the camera</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="grant permission"
-        onPress={onGrant}
-        style={styles.grantButton}
-      >
-        <Text style={styles.buttonText}>grant permission</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** The administrator's check point: reads a member's QR code and acts on it by mode. */
 export function QrScanner() {
@@ -99,32 +93,39 @@ export function QrScanner() {
     [report],
   );
 
+  // Only the answer for the last code read is shown or stored (see scanSequence).
+  const [sequence] = useState(createScanSequence);
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
+      const ticket = sequence.next();
       const scan = { code: data, name: '', mode, eventId: chosenEvent };
       if (needsEvent(mode) && chosenEvent === '') {
         showResult({ message: NO_EVENT_TEXT, group: '' }, { ...scan, verdict: ATTENTION });
         return;
       }
+      let shown: ScanResult;
+      let finished: ScanReport;
       try {
         if (mode === '0') {
-          const answer = await dispatch(qrScanner(data, token));
-          const verdict = verificationVerdict(answer);
-          showResult(resultFromOutcome(answer), { ...scan, name: nameInAnswer(answer), verdict });
+          const answer = await dispatch(qrScanner(data, token, ticket));
+          shown = resultFromVerification(answer);
+          finished = { ...scan, name: nameInAnswer(answer), verdict: verificationVerdict(answer) };
         } else {
           const outcome = await dispatch(
             mode === '3'
-              ? insc_predio(data, token)
-              : sendAsistEvent(chosenEvent, data, mode, token),
+              ? insc_predio(data, token, ticket)
+              : sendAsistEvent(chosenEvent, data, mode, token, ticket),
           );
-          const verdict = recordVerdict(outcome);
-          showResult(resultFromOutcome(outcome), { ...scan, name: nameInAnswer(outcome), verdict });
+          shown = resultFromOutcome(outcome);
+          finished = { ...scan, name: nameInAnswer(outcome), verdict: recordVerdict(outcome) };
         }
       } catch (error) {
-        showResult(resultFromFailure(error), { ...scan, verdict: failureVerdict(error) });
+        shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
+        finished = { ...scan, verdict: failureVerdict(error) };
       }
+      if (ticket.isCurrent()) showResult(shown, finished);
     },
-    [chosenEvent, dispatch, mode, showResult, token],
+    [chosenEvent, dispatch, mode, sequence, showResult, token],
   );
 
   // The web camera keeps calling the reader it was given when reading started, and a phone may
@@ -174,12 +175,19 @@ export function QrScanner() {
   const torchAvailable = useTorchAvailable(cameraBox, permission?.granted === true);
 
   const logOut = useCallback(() => {
+    sequence.cancel();
     dispatch(cleanStore());
     goTo('Login');
-  }, [dispatch]);
+  }, [dispatch, sequence]);
 
   if (!permission?.granted) {
-    return <PermissionGate onGrant={() => void requestPermission()} />;
+    return (
+      <CameraPermissionGate
+        refusedForGood={isRefusedForGood(permission)}
+        onGrant={() => void requestPermission()}
+        onLogOut={logOut}
+      />
+    );
   }
 
   const modeLabel = MODE_LABELS[mode];
@@ -253,25 +261,6 @@ export function QrScanner() {
 }
 
 const styles = StyleSheet.create({
-  permission: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: environment.secondary_color,
-  },
-  permissionText: {
-    textAlign: 'center',
-    fontFamily: environment.font_family,
-    color: environment.font_color_secondary,
-    marginBottom: 12,
-  },
-  grantButton: {
-    backgroundColor: environment.primary_color,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
   screen: { flex: 1, backgroundColor: environment.secondary_color },
   // Above the camera, so the picker's open list is drawn over the picture.
   controls: { paddingVertical: 10, alignItems: 'center', zIndex: 10 },

@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
 import { ResultBand } from './ResultBand';
-import type { ScanResult } from './scanResult';
 import type { Verdict } from './verdict';
+import { NOT_FOUND_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
   visible: boolean;
@@ -28,6 +28,11 @@ export function ResultWindow({ visible, showCard, result, verdict, onClose }: Re
               <CredencialShared />
             ) : (
               <>
+                {result.notFound ? (
+                  <Text accessibilityRole="header" style={styles.notFound}>
+                    {NOT_FOUND_STATUS}
+                  </Text>
+                ) : null}
                 <Text style={styles.message}>{result.message}</Text>
                 {result.group === '' ? null : (
                   <Text style={styles.message}>
@@ -68,6 +73,13 @@ const styles = StyleSheet.create({
   message: {
     fontFamily: environment.font_family_medium_bold,
     color: environment.font_color_secondary,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  notFound: {
+    fontFamily: environment.font_family_bold,
+    fontSize: 18,
+    color: colors.invalid,
     textAlign: 'center',
     marginBottom: 8,
   },

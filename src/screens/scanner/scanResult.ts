@@ -1,12 +1,18 @@
 import { ApiFailure, isRecord } from '../../api/client';
 import { NO_CONNECTION_TEXT, UNEXPECTED_ERROR_TEXT } from '../../api/failureText';
-import type { ScanOutcome } from '../../api/scanner';
+import type { ScanOutcome, VerificationAnswer } from '../../api/scanner';
+import { isSet } from '../../store/qrSlice';
 
 /** What the result window shows when no member card is shown. */
 export interface ScanResult {
   message: string;
   group: string;
+  /** The code names nobody the service knows: the window says so above the message. */
+  notFound?: boolean;
 }
+
+export const NOT_FOUND_STATUS = 'No encontrado';
+const NOT_FOUND_TEXT = 'No se encontró ningún afiliado o familiar con ese código.';
 
 export const NO_EVENT_TEXT = 'Debe seleccionar un evento al cual tomar asistencia';
 
@@ -33,4 +39,18 @@ export function resultFromFailure(error: unknown): ScanResult {
     message: typeof body.message === 'string' ? body.message : '',
     group: typeof body.group === 'string' ? body.group : '',
   };
+}
+
+/** A verification that found nobody is a plain "No encontrado" with the service's message. */
+export function resultFromVerification(answer: VerificationAnswer): ScanResult {
+  if (isSet(answer.searched)) return resultFromOutcome(answer);
+  const message = answer.message?.trim() ? answer.message : NOT_FOUND_TEXT;
+  return { message, group: '', notFound: true };
+}
+
+/** A refused verification: a 404 names nobody, anything else reads as any refusal. */
+export function resultFromVerificationFailure(error: unknown): ScanResult {
+  const result = resultFromFailure(error);
+  if (!(error instanceof ApiFailure) || error.status !== 404) return result;
+  return { ...result, message: result.message || NOT_FOUND_TEXT, notFound: true };
 }

@@ -205,3 +205,28 @@ describe('Sesion reaction to the sign-in answer', () => {
     expect(currentRoute()).toBe('Sesion');
   });
 });
+
+describe('Sesion as a form', () => {
+  it('keeps only the digits of what is typed or pasted into the numeric fields', () => {
+    renderSesion();
+    fireEvent.changeText(screen.getByLabelText('Afiliado'), '12a3 4');
+    fireEvent.changeText(screen.getByLabelText('Numero de Documento'), '20.123.456');
+
+    expect(screen.getByLabelText('Afiliado').props.value).toBe('1234');
+    expect(screen.getByLabelText('Numero de Documento').props.value).toBe('20123456');
+  });
+
+  it('signs in with the keyboard action key from the password field', async () => {
+    renderSesion();
+    fireEvent.changeText(screen.getByLabelText('Afiliado'), '1234');
+    fireEvent.changeText(screen.getByLabelText('Numero de Documento'), '30111222');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave-larga');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    });
+
+    await waitFor(() =>
+      expect(loginMock).toHaveBeenCalledWith('1234', '30111222', 'clave-larga', expect.any(String)),
+    );
+  });
+});

@@ -104,13 +104,88 @@ describe('Events sign-up', () => {
     expect(screen.getByLabelText('Adherir al evento')).toBeTruthy();
   });
 
-  it('reports a refused join with the service message twice', async () => {
+  it('keeps the view and the choice after a refused join, and alerts once', async () => {
     await openEvent([]);
-    service.answer('/events/addToEvents', { status: 409, body: { message: 'Cupo completo' } });
+    service.answer('/events/addToEvents', {
+      status: 409,
+      body: { message: 'Cupo completo' },
+      delayMs: 200,
+    });
     fireEvent.press(screen.getByRole('checkbox', { name: SELF }));
     fireEvent.press(screen.getByLabelText('Adherir al evento'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(2));
-    expect(showAlert).toHaveBeenNthCalledWith(1, 'Cupo completo');
-    expect(showAlert).toHaveBeenNthCalledWith(2, 'Cupo completo');
+    expect(screen.getByRole('button', { name: 'Adherir al evento', busy: true })).toBeTruthy();
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Cupo completo'));
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('checkbox', { name: SELF, checked: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Adherir al evento', busy: false })).toBeTruthy();
+  });
+});
+
+describe('Events sign-up with several events', () => {
+  const twoEvents = [
+    { id: 7, Detalle: 'Asado', estado: 1 },
+    { id: 8, Detalle: 'Bingo', estado: 1 },
+  ];
+  const registered = [{ gnd: 20111222, gnomape: 'JUAN PEREZ' }];
+
+  function renderTwoEvents(peopleDelay: Record<string, number>) {
+    service.answer('/events', { status: 200, body: { data: twoEvents } });
+    service.answer('/events/getPeople', ({ body }) => {
+      const { idEvent } = body as { idEvent: string };
+      // The titular is registered for the first event only.
+      const people = idEvent === '7' ? registered : [];
+      return { status: 200, body: { people }, delayMs: peopleDelay[idEvent] ?? 0 };
+    });
+    renderWithProviders(<Events />, {
+      preloadedState: {
+        user: {
+          token: 'tok',
+          userId: 'u',
+          loginStatus: 0,
+          user,
+          message: '',
+          status: 0,
+          register: '',
+        },
+      },
+    });
+  }
+
+  async function open(index: number) {
+    const buttons = await screen.findAllByLabelText('Adherirme');
+    fireEvent.press(buttons[index]);
+  }
+
+  it('never decides the rows by the previous event, nor by a late answer for it', async () => {
+    renderTwoEvents({ '7': 300, '8': 0 });
+    await open(0);
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await open(1);
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: SELF, disabled: false })).toBeTruthy(),
+    );
+    // The answer for the first event, registered titular included, comes in after this.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(
+      screen.getByRole('checkbox', { name: SELF, checked: false, disabled: false }),
+    ).toBeTruthy();
+  });
+
+  it('clears the people of the last event opened while the new ones load', async () => {
+    renderTwoEvents({ '7': 0, '8': 300 });
+    await open(0);
+    expect(await screen.findByRole('checkbox', { name: SELF, checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Volver'));
+    await open(1);
+    expect(
+      screen.getByRole('checkbox', { name: SELF, checked: false, disabled: true }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Cargando inscriptos')).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        screen.getByRole('checkbox', { name: SELF, checked: false, disabled: false }),
+      ).toBeTruthy(),
+    );
   });
 });

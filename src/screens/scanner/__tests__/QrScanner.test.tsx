@@ -3,7 +3,7 @@
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { startLoopbackService } from '../../../api/__fixtures__/loopbackService';
 import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
@@ -22,6 +22,8 @@ interface CameraProps {
 }
 const mockCamera = {
   grantedAtStart: true,
+  /** Without the grant at start: the system will not ask again. */
+  refusedForGood: false,
   props: {} as CameraProps,
   reader: undefined as Reader | undefined,
 };
@@ -32,7 +34,10 @@ jest.mock('expo-camera', () => {
   return {
     useCameraPermissions: () => {
       const [granted, setGranted] = useState(mockCamera.grantedAtStart);
-      return [{ granted }, async () => setGranted(true)];
+      const canAskAgain = granted || !mockCamera.refusedForGood;
+      const status = granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied';
+      const request = async () => setGranted(canAskAgain);
+      return [{ granted, canAskAgain, status }, request];
     },
     CameraView: (props: CameraProps) => {
       mockCamera.props = props;
@@ -48,6 +53,7 @@ jest.mock('../../../platform/log');
 const service = serveApiDuringTests(startLoopbackService, { clearMocks: false });
 beforeEach(() => {
   mockCamera.grantedAtStart = true;
+  mockCamera.refusedForGood = false;
   mockCamera.props = {};
   mockCamera.reader = undefined;
   service.answer('/events', {
@@ -116,12 +122,28 @@ describe('camera permission', () => {
     renderScanner();
     expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
     expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toBeTruthy();
 
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'grant permission' })),
     );
     expect(screen.getByTestId('camera')).toBeTruthy();
     expect(mockCamera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+  });
+
+  it('refused for good: explains, opens the settings, and still signs out', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    mockCamera.grantedAtStart = false;
+    mockCamera.refusedForGood = true;
+    renderScanner();
+    expect(screen.getByText(/permita el uso de la cámara en la configuración/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'grant permission' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir configuración' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
   });
 });
 
@@ -236,16 +258,43 @@ describe('scanning', () => {
     expect(service.received.filter((r) => r.path === '/auth/validate-qr')).toHaveLength(1);
   });
 
-  it('shows an empty window when a verification finds nobody', async () => {
+  it('says "No encontrado" with the service\'s message when a verification finds nobody', async () => {
     service.answer('/auth/validate-qr', {
       status: 200,
-      body: { message: 'No encontrado', searched: false },
+      body: { message: 'No se encontró ningún afiliado', searched: false },
     });
     await renderReady();
     await scan('999');
-    await screen.findByRole('button', { name: 'Cerrar' });
-    expect(screen.queryByText('No encontrado')).toBeNull();
+    expect(await screen.findByText('No encontrado')).toBeTruthy();
+    expect(screen.getByText('No se encontró ningún afiliado')).toBeTruthy();
     expect(screen.queryByText(/El afiliado está/)).toBeNull();
+  });
+
+  it('answers for the last code read only: a late answer for an earlier code is dropped', async () => {
+    const titular = (NA: string, ND: number): TitularRecord => ({ numero: ND, ND, NA, reafi: 1 });
+    service.answer('/auth/validate-qr', ({ body }) => {
+      const late = (body as { code: string }).code === '111111';
+      const afiliado = late ? titular('PERSONA A', 111111) : titular('PERSONA B', 222222);
+      return {
+        status: 200,
+        delayMs: late ? 400 : 0,
+        body: { grupo: 'afiliado', searched: true, afiliado, imagen: '' },
+      };
+    });
+    const { store } = await renderReady();
+
+    await scan('111111');
+    fireEvent.press(screen.getByRole('button', { name: 'Escanear nuevamente' }));
+    await scan('222222');
+    expect(await screen.findByText('PERSONA B')).toBeTruthy();
+
+    await waitFor(() =>
+      expect(service.received.filter((r) => r.path === '/auth/validate-qr')).toHaveLength(2),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getByText('PERSONA B')).toBeTruthy();
+    expect(screen.queryByText('PERSONA A')).toBeNull();
+    expect(store.getState().searchAf.user).toMatchObject({ NA: 'PERSONA B' });
   });
 });
 
