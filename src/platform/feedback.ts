@@ -15,6 +15,17 @@ const HAPTICS: Record<Signal, Haptics.NotificationFeedbackType> = {
 
 const players: Partial<Record<Signal, AudioPlayer>> = {};
 
+/** Loads both tones, so the first result sounds without waiting for its file. */
+export function prepareSignals(): void {
+  for (const signal of Object.keys(SOUNDS) as Signal[]) {
+    try {
+      players[signal] ??= createAudioPlayer(SOUNDS[signal]);
+    } catch {
+      // No audio output: the vibration and the colour still tell.
+    }
+  }
+}
+
 /** Sounds the signal's tone and vibrates with its pattern; a missing facility just stays quiet. */
 export function signalOutcome(signal: Signal): void {
   Haptics.notificationAsync(HAPTICS[signal]).catch(() => undefined);

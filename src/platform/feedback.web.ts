@@ -40,6 +40,18 @@ function playTone(signal: Signal): void {
   }
 }
 
+/**
+ * Starting the page's audio holds its thread for tens of milliseconds: done when the scanner
+ * shows, so no result waits for it.
+ */
+export function prepareSignals(): void {
+  try {
+    audioContext();
+  } catch {
+    // No audio output: the colour still tells.
+  }
+}
+
 /** Sounds the signal's tone with Web Audio and vibrates where the browser can. */
 export function signalOutcome(signal: Signal): void {
   try {

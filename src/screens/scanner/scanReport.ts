@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import { getEventSummary } from '../../api/eventSummary';
-import { signalOutcome } from '../../platform/feedback';
+import { prepareSignals, signalOutcome } from '../../platform/feedback';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { scanRecorded } from '../../store/scanHistorySlice';
 import { changeScannerSetting, loadScannerSettings } from '../../store/scannerSettingsSlice';
@@ -48,6 +48,9 @@ export function useScanReport(chosenEvent: string, token: string, sound: boolean
   useEffect(() => {
     if (chosenEvent !== '') void dispatch(getEventSummary(chosenEvent, token));
   }, [chosenEvent, dispatch, token]);
+  useEffect(() => {
+    if (sound) prepareSignals();
+  }, [sound]);
 
   return useCallback(
     (report: ScanReport) => {
