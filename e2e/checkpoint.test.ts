@@ -59,16 +59,31 @@ async function closeWindow(page: Page): Promise<void> {
   await closeButton(page).waitFor({ state: 'hidden' });
 }
 
+/** Closes the result window when it shows. */
+async function closeIfOpen(page: Page): Promise<void> {
+  if (await closeButton(page).isVisible()) await closeWindow(page);
+}
+
 async function nextResult(page: Page): Promise<{ word: string; colour: string }> {
-  await closeWindow(page);
+  await closeIfOpen(page);
   await button(page, 'Escanear nuevamente').click();
   return resultBand(page);
 }
 
 async function switchTo(page: Page, mode: string): Promise<void> {
+  await closeIfOpen(page);
   while (!(await button(page, mode).isVisible())) {
     await page.getByRole('button', { name: /^Modo / }).click();
   }
+}
+
+/** The people stop coming: the camera goes on showing only black. */
+async function queueEnds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const stream = document.querySelector('video')?.srcObject;
+    if (!(stream instanceof MediaStream)) return;
+    for (const track of stream.getVideoTracks()) track.enabled = false;
+  });
 }
 
 async function chooseEvent(page: Page, title: string): Promise<void> {
@@ -169,9 +184,11 @@ describe('a queue at the gate', () => {
       const before = sent.length;
       await button(page, 'Escanear nuevamente').click();
       await page.waitForTimeout(CONTINUOUS_MS);
-      await toggle(page, 'Escaneo continuo').click();
       const scans = sent.slice(before);
       const perMinute = (scans.length * 60_000) / (Date.now() - startedAt);
+      // With nobody left in front of the camera the last green result closes by itself.
+      await queueEnds(page);
+      await closeButton(page).waitFor({ state: 'hidden', timeout: 4_000 });
       console.log(
         `[checkpoint] Escaneo continuo: ${scans.length} scans in ${CONTINUOUS_MS / 1000} s (${perMinute.toFixed(1)} a minute)`,
       );
@@ -183,7 +200,6 @@ describe('a queue at the gate', () => {
           assert.ok(scans[i].at - scans[i - 1].at >= 5_000, `${scans[i].code} sent twice`);
         }
       }
-      await page.waitForTimeout(500);
       assert.deepEqual(new Set(answered), new Set([200]));
       assert.equal(answered.length, sent.length);
       assert.equal(await button(page, 'Escanear nuevamente').count(), 0);
@@ -244,7 +260,8 @@ describe('a queue at the gate', () => {
       assert.deepEqual(
         lines.map((line) => line.split(' · ').slice(1).join(' · ')),
         [
-          `${ANA.name} · Modo Regalo · ${EVENTS.open.Detalle} · RECHAZADO`,
+          // A refusal names nobody: the code read stands for the person.
+          `DNI ${ANA.dni} · Modo Regalo · ${EVENTS.open.Detalle} · RECHAZADO`,
           `${ANA.name} · Modo Regalo · ${EVENTS.open.Detalle} · REGISTRADO`,
           `${ANA.name} · Modo Verificar · Sin evento · HABILITADO`,
         ],
