@@ -177,7 +177,7 @@ describe('a queue at the gate', () => {
         spy.wakeLocks.length > 0 && spy.wakeLocks.every((lock) => lock.released === null),
         'the screen is kept awake while the scanner shows',
       );
-      assert.equal(await button(page, 'Linterna').count(), 0, 'the fake camera has no torch');
+      assert.equal(await toggle(page, 'Linterna').count(), 0, 'the fake camera has no torch');
       await closeWindow(page);
       await toggle(page, 'Escaneo continuo').click();
       const startedAt = Date.now();
@@ -275,11 +275,11 @@ describe('torch and a lit screen', () => {
     const { page } = await scannerWith(scope, qrVideo(ANA.dni), { fakeTorch: true });
     await resultBand(page);
     await closeWindow(page);
-    await button(page, 'Linterna').click();
+    await toggle(page, 'Linterna').click();
     await page.waitForFunction(() =>
       (window as unknown as { __signalSpy: { torch: boolean[] } }).__signalSpy.torch.includes(true),
     );
-    await button(page, 'Linterna').click();
+    await toggle(page, 'Linterna').click();
     await page.waitForFunction(
       () =>
         (window as unknown as { __signalSpy: { torch: boolean[] } }).__signalSpy.torch.at(-1) ===

@@ -141,6 +141,6 @@ export async function historyLines(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Historial', exact: true }).click();
   await page.getByRole('button', { name: 'Cerrar historial', exact: true }).waitFor();
   return page
-    .locator('[aria-label*=" · Modo "]')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+    .getByTestId('history-row')
+    .evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').trim()));
 }

@@ -216,7 +216,7 @@ export function QrScanner() {
           onContinuous={settings.setContinuous}
           torchAvailable={torchAvailable}
           torchOn={torchOn}
-          onTorch={() => setTorchOn((on) => !on)}
+          onTorch={setTorchOn}
           onHistory={() => setHistoryOpen(true)}
         />
       </View>

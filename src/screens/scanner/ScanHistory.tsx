@@ -21,7 +21,7 @@ export function historyLine(entry: ScanRecord): string {
 function HistoryRow({ entry }: { entry: ScanRecord }) {
   const line = historyLine(entry);
   return (
-    <View accessible accessibilityLabel={line} style={styles.row}>
+    <View testID="history-row" style={styles.row}>
       <View style={[styles.swatch, { backgroundColor: BAND_COLORS[entry.kind] }]} />
       <Text style={styles.rowText}>{line}</Text>
     </View>

@@ -22,18 +22,15 @@ function OptionSwitch(props: { label: string; value: boolean; onChange: (on: boo
   );
 }
 
-function SmallButton(props: { label: string; onPress: () => void; pressed?: boolean }) {
+function SmallButton(props: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={props.pressed === undefined ? undefined : { checked: props.pressed }}
       onPress={props.onPress}
-      style={[styles.button, props.pressed ? styles.buttonOn : null]}
+      style={styles.button}
     >
-      <Text style={[styles.buttonText, props.pressed ? styles.buttonTextOn : null]}>
-        {props.label}
-      </Text>
+      <Text style={styles.buttonText}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -46,7 +43,7 @@ interface ScannerOptionsProps {
   /** Whether the camera can light a torch; the control is hidden otherwise. */
   torchAvailable: boolean;
   torchOn: boolean;
-  onTorch: () => void;
+  onTorch: (on: boolean) => void;
   onHistory: () => void;
 }
 
@@ -65,7 +62,7 @@ export function ScannerOptions(props: ScannerOptionsProps) {
       <View style={styles.row}>
         <SmallButton label="Historial" onPress={props.onHistory} />
         {props.torchAvailable ? (
-          <SmallButton label="Linterna" onPress={props.onTorch} pressed={props.torchOn} />
+          <OptionSwitch label="Linterna" value={props.torchOn} onChange={props.onTorch} />
         ) : null}
       </View>
     </View>
@@ -95,7 +92,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: 'white',
   },
-  buttonOn: { backgroundColor: environment.primary_color },
   buttonText: { fontFamily: environment.font_family, color: environment.primary_color },
-  buttonTextOn: { color: environment.font_color },
 });

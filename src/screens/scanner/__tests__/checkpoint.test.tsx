@@ -289,8 +289,8 @@ describe('history and counts', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Historial' }));
     const rows = screen
-      .getAllByLabelText(/ · Modo Asistencia · /)
-      .map((row) => row.props.accessibilityLabel as string);
+      .getAllByTestId('history-row')
+      .map((row) => within(row).getByText(/ · /).props.children as string);
     expect(rows).toEqual([
       expect.stringMatching(
         /^\d\d:\d\d:\d\d · DNI 40111222 · Modo Asistencia · Asado · RECHAZADO$/,
@@ -305,11 +305,9 @@ describe('history and counts', () => {
 
 it('offers the torch and lights it through the camera view', async () => {
   await renderReady();
-  const torch = screen.getByRole('button', { name: 'Linterna' });
   expect(mockCamera.torch).toBe(false);
-  fireEvent.press(torch);
+  fireEvent(screen.getByLabelText('Linterna'), 'valueChange', true);
   expect(mockCamera.torch).toBe(true);
-  expect(
-    within(screen.getByRole('button', { name: 'Linterna' })).getByText('Linterna'),
-  ).toBeTruthy();
+  fireEvent(screen.getByLabelText('Linterna'), 'valueChange', false);
+  expect(mockCamera.torch).toBe(false);
 });
