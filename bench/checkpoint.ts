@@ -138,9 +138,9 @@ async function runAtGate(
 
 const perMinute = (count: number, elapsedMs: number) => (count * 60_000) / elapsedMs;
 
-/** Figure 9: sustained scans a minute at a gate with a queue of members. */
+/** Figure 10: sustained scans a minute at a gate with a queue of members. */
 export const checkpointFigure: Figure = {
-  id: 9,
+  id: 10,
   title: 'Gate throughput',
   timeoutMs: 240_000,
   async run(shared) {

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   const shared: SharedSetup = { webBuildDir: () => (webBuild ??= ensureWebBuild()) };
   const only = process.argv
     .slice(2)
-    .filter((arg) => /^\d$/.test(arg))
+    .filter((arg) => /^\d{1,2}$/.test(arg))
     .map(Number);
   const sections: (TableSection & { notes: string[]; data: unknown; seconds: number })[] = [];
   for (const figure of FIGURES) {
