@@ -142,7 +142,7 @@ const perMinute = (count: number, elapsedMs: number) => (count * 60_000) / elaps
 export const checkpointFigure: Figure = {
   id: 10,
   title: 'Gate throughput',
-  timeoutMs: 240_000,
+  timeoutMs: 150_000,
   async run(shared) {
     const staticDir = await shared.webBuildDir();
     const video = queueVideo(CODES, QUEUE);
@@ -151,8 +151,11 @@ export const checkpointFigure: Figure = {
       launchWithCamera(video),
     ]);
     try {
-      const flowing = await runAtGate(browser, service, true);
-      const pressed = await runAtGate(browser, service, false);
+      // Side by side in two pages of one browser: the same camera, and one minute instead of two.
+      const [flowing, pressed] = await Promise.all([
+        runAtGate(browser, service, true),
+        runAtGate(browser, service, false),
+      ]);
       const rate = perMinute(flowing.scans.length, flowing.elapsedMs);
       const answered = flowing.scans.filter((scan) => scan.status === 200).length;
       const pressedRate = perMinute(pressed.results, pressed.elapsedMs);

@@ -11,12 +11,15 @@ import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
 import { checkpointFigure } from './checkpoint.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
+import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
+import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
 import { signInFigure } from './signInRoad.ts';
+import { underAttackFigure } from './underAttack.ts';
 
 const FIGURES: Figure[] = [
   firstLoadFigure,
@@ -25,6 +28,9 @@ const FIGURES: Figure[] = [
   loadFigure,
   payloadsFigure,
   growthFigure,
+  offlineVerifierFigure,
+  lighthouseFigure,
+  underAttackFigure,
   checkpointFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */

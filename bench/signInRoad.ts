@@ -51,8 +51,12 @@ async function signInOnce(
     await fillSignIn(page, who);
     await page.evaluate(signInTimer(who.name, who.dni));
     await button(page, 'Iniciar Sesión').click();
+    // A function, not a text: the page's security policy refuses to evaluate texts as code.
     await page.waitForFunction(
-      '(() => window.__signInTiming && window.__signInTiming.shownAt !== null)()',
+      () => {
+        const timing = (window as unknown as { __signInTiming?: Timing }).__signInTiming;
+        return timing !== undefined && timing.shownAt !== null;
+      },
       undefined,
       { timeout: 15_000 },
     );

@@ -160,6 +160,8 @@ describe('registration', () => {
       const link = /https?:\/\/\S+\/api\/auth\/confirm\?token=[^\s"<>]+/.exec(mail.text)?.[0];
       assert.ok(link, `no confirmation link in: ${mail.text}`);
       await page.goto(link);
+      // The link only opens a page; its button confirms, so that mail scanners confirm nothing.
+      await page.getByRole('button', { name: 'Confirmar cuenta' }).click();
       await visibleText(page, 'Cuenta confirmada').waitFor();
 
       await signIn(phone, NEWCOMER);

@@ -17,6 +17,9 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('expo-crypto', () => ({
   randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
+  getRandomBytes: jest.fn(
+    (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
+  ),
 }));
 
 // The check point's tone and vibration: the tests read which signal was given.
@@ -42,3 +45,29 @@ jest.mock('expo-brightness', () => ({
   setBrightnessAsync: jest.fn(async () => undefined),
   restoreSystemBrightnessAsync: jest.fn(async () => undefined),
 }));
+
+// The app's document folder, in memory: file name → bytes.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  class File {
+    readonly name: string;
+    constructor(_folder: unknown, name: string) {
+      this.name = name;
+    }
+    get exists() {
+      return files.has(this.name);
+    }
+    async bytes() {
+      const found = files.get(this.name);
+      if (!found) throw new Error(`no file ${this.name}`);
+      return found;
+    }
+    write(content: Uint8Array) {
+      files.set(this.name, new Uint8Array(content));
+    }
+    delete() {
+      files.delete(this.name);
+    }
+  }
+  return { File, Paths: { document: 'document' }, __files: files };
+});

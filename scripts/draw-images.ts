@@ -49,6 +49,8 @@ function cardMark(x: number, y: number, width: number): string {
     <rect x="${x + 58 * unit}" y="${y + 46 * unit}" width="${26 * unit}" height="${3 * unit}" rx="${1.5 * unit}" fill="${LIGHT}"/>`;
 }
 
+const LOGO_POINTS = 180;
+
 /** The round logo, drawn on a 400-unit canvas and rendered at `size` pixels. */
 function logo(size = 400): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
@@ -107,7 +109,14 @@ async function render(name: string, svg: string, opaque = false): Promise<void> 
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
-  await render('logo.png', logo());
+  // The welcome screen draws the logo at 180 points: one file per screen density.
+  for (const [suffix, scale] of [
+    ['', 1],
+    ['@2x', 2],
+    ['@3x', 3],
+  ] as const) {
+    await render(`logo${suffix}.png`, logo(LOGO_POINTS * scale));
+  }
   await render('logo-small.png', smallLogo());
   await render('sesion-foot.png', footDecoration());
   await render('icon.png', appIcon(), true);

@@ -24,9 +24,22 @@ export interface PageProblems {
   console: string[];
 }
 
+/** Reports each refusal of the page's security policy (an inline style, a foreign script…). */
+function reportPolicyViolations(): void {
+  const report = (window as unknown as { __reportCspViolation: (text: string) => void })
+    .__reportCspViolation;
+  window.addEventListener('securitypolicyviolation', (event) => {
+    const sample = event.sample ? ` "${event.sample.slice(0, 60)}"` : '';
+    report(
+      `${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${sample} (${event.sourceFile || 'page'}:${event.lineNumber})`,
+    );
+  });
+}
+
 /**
  * Every request of the context goes through here: loopback ones go on, anything else is
  * aborted and recorded, so a font, icon font or decoder fetched from a CDN fails the test.
+ * Refusals of the page's security policy are recorded as page errors.
  */
 export async function guardContext(context: BrowserContext, problems: PageProblems): Promise<void> {
   // Watched as well as routed: a test's own page.route handler comes before this one.
@@ -34,6 +47,11 @@ export async function guardContext(context: BrowserContext, problems: PageProble
     const url = request.url();
     if (!isLoopbackUrl(url) && !problems.offLoopback.includes(url)) problems.offLoopback.push(url);
   });
+  // The service's Content-Security-Policy is part of the app: any refusal fails the page.
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    problems.pageErrors.push(`Content-Security-Policy violation: ${text}`);
+  });
+  await context.addInitScript(reportPolicyViolations);
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLoopbackUrl(url)) {

@@ -61,4 +61,6 @@ export {
 export { ACCOUNTS, EVENTS, FAMILY_OF_TITULAR, type FixtureAccount, NEWS } from './fixture.ts';
 export { FIXTURE_REGISTRY } from './paths.ts';
 export { type StaticSite, startStaticSite } from './staticSite.ts';
+export { type AppFront, startAppFront } from './appFront.ts';
 export { exportWeb } from './webBuild.ts';
+export { type AxeProblem, accessibilityProblems } from './axe.ts';

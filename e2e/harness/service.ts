@@ -30,6 +30,8 @@ export interface RunningService {
   readonly running: boolean;
   /** Stops the process; the data folder stays until `dispose`. */
   stop(): Promise<void>;
+  /** Starts a stopped service again on the same port and data folder (same origin). */
+  restart(): Promise<void>;
   /** Stops the process and removes the data folder if this harness created it. */
   dispose(): Promise<void>;
 }
@@ -111,37 +113,51 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'e2e-service-'));
   if (options.registry) await importRegistry({ ...options, dataDir }, options.registry);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: serviceEnv(options, dataDir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
+  let child: ChildProcess | undefined;
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000)));
-  child.stderr.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000)));
   let exited = false;
-  child.once('exit', () => {
-    exited = true;
-    children.delete(child);
-  });
+  const launch = (env: NodeJS.ProcessEnv) => {
+    const launched = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = launched;
+    children.add(launched);
+    exited = false;
+    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
+    launched.stdout.on('data', keep);
+    launched.stderr.on('data', keep);
+    launched.once('exit', () => {
+      exited = true;
+      children.delete(launched);
+    });
+    return waitForListening(launched, () => output);
+  };
 
   let origin: string;
   try {
-    origin = await waitForListening(child, () => output);
+    origin = await launch(serviceEnv(options, dataDir));
   } catch (error) {
-    child.kill('SIGKILL');
+    child?.kill('SIGKILL');
     if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 
   const stop = async () => {
-    if (exited) return;
-    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    const running = child;
+    if (exited || !running) return;
+    const gone = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), 5_000);
     await gone;
     clearTimeout(timer);
+  };
+
+  const restart = async () => {
+    if (!exited) return;
+    const port = new URL(origin).port;
+    await launch({ ...serviceEnv(options, dataDir), PORT: port });
   };
 
   return {
@@ -153,6 +169,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return !exited;
     },
     stop,
+    restart,
     async dispose() {
       await stop();
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });

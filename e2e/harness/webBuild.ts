@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { finishWebBuild } from '../../scripts/finish-web-build.ts';
 import { REPO_ROOT } from './paths.ts';
 import { runProcess } from './runProcess.ts';
 
@@ -28,6 +29,8 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'scripts/finish-web-build.ts',
+  'scripts/precompress.ts',
 ];
 
 function listFiles(dir: string, into: string[]): void {
@@ -70,7 +73,10 @@ export function exportWeb(outputDir: string, apiBaseUrl?: string): Promise<void>
     cwd: REPO_ROOT,
     env,
     failure: (code, output) => `expo export failed (exit ${code}):\n${output.slice(-4000)}`,
-  }).then(() => undefined);
+  }).then(() => {
+    // Finished as `npm run web:build` finishes a real build: preloads and compressed copies.
+    finishWebBuild(outputDir);
+  });
 }
 
 const LOCK_STALE_MS = 15 * 60_000;

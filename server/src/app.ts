@@ -4,7 +4,6 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config.ts';
@@ -18,6 +17,7 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { databaseStoreClass } from './rateLimit/databaseStore.ts';
 import { TOO_MANY_ATTEMPTS } from './rateLimit/limits.ts';
+import { backoffice } from './backoffice/index.ts';
 import { seedDemoData } from './demo/seed.ts';
 import { confirmRoutes } from './routes/confirm.ts';
 import { eventRoutes } from './routes/events.ts';
@@ -26,10 +26,20 @@ import { loginRoutes } from './routes/login.ts';
 import { newsRoutes } from './routes/news.ts';
 import { healthRoutes } from './ops/health.ts';
 import { httpServerOptions } from './ops/httpServer.ts';
+import { metrics } from './ops/metrics.ts';
+import { openApi, type RouteEntry } from './ops/openapi.ts';
 import { recoveryRoutes } from './routes/recovery.ts';
 import { registerRoutes } from './routes/register.ts';
 import { scannerRoutes } from './routes/scanner.ts';
 import { userRoutes } from './routes/user.ts';
+import { registerServing, serveWebApp } from './webServing.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, as the OpenAPI document must list them. */
+    routeList: RouteEntry[];
+  }
+}
 
 export interface BuildOptions {
   /** Fastify logger settings; logs go to standard error, never with query strings. */
@@ -116,9 +126,7 @@ export async function buildApp(
     };
 
     installErrorHandling(app);
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
+    await registerServing(app, config);
     app.addHook('onClose', async () => {
       activeMailer.close();
       await store.db.destroy();
@@ -145,6 +153,10 @@ export async function buildApp(
       },
     });
 
+    if (config.metrics) metrics(app);
+    const routes = await openApi(app);
+    app.decorate('routeList', routes);
+
     await app.register(
       async (api) => {
         await loginRoutes(api, ctx);
@@ -160,10 +172,11 @@ export async function buildApp(
       },
       { prefix: '/api' },
     );
+    await app.register(async (admin) => backoffice(admin, ctx), { prefix: '/admin' });
 
     const staticRoot = staticRootOf(config.staticDir);
     if (staticRoot !== undefined) {
-      await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: true });
+      await serveWebApp(app, config, staticRoot);
     }
     app.setNotFoundHandler((request, reply) => {
       const wantsPage =

@@ -7,14 +7,25 @@ export type DatabaseSetting =
 export type TrustProxy = boolean | number | string[];
 
 export interface RateLimitSettings {
-  /** Sign-in attempts per client address and window. */
+  /** Sign-in attempts per client address and window (a venue's members share one address). */
   loginPerAddress: number;
-  /** Sign-in attempts per affiliate number and window. */
-  loginPerAffiliate: number;
+  /** Failed sign-ins of one affiliate number from one address before a short lock. */
+  loginFailuresPerPair: number;
+  loginPairLockMs: number;
+  /** Failed sign-ins of one affiliate number from anywhere before tries have to wait. */
+  loginAffiliateFreeFailures: number;
+  loginAffiliateMaxDelayMs: number;
+  /** Photo uploads per account, and per client address, in a window. */
+  photoUploadsPerAccount: number;
+  photoUploadsPerAddress: number;
+  /** Wrong reset codes per account and hour, across all its codes. */
+  codeGuessesPerAccount: number;
   /** Registration and recovery requests per client address and window. */
   accountPerAddress: number;
   /** Recovery mails per address and window. */
   forgotPerEmail: number;
+  /** Registration mails (a link or a refusal) per destination address and window. */
+  registerMailsPerEmail: number;
   windowMs: number;
 }
 
@@ -30,6 +41,8 @@ export interface TimeoutSettings {
 export interface Config {
   /** Names this process in health answers and logs (INSTANCE_NAME; default host name and pid). */
   instanceName: string;
+  /** METRICS=1: Prometheus metrics at /metrics. */
+  metrics: boolean;
   port: number;
   host: string;
   dataDir: string;
@@ -202,6 +215,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const publicUrl = setting(env, 'PUBLIC_URL');
   return {
     instanceName: setting(env, 'INSTANCE_NAME') ?? `${os.hostname()}-${process.pid}`,
+    metrics: parseFlag('METRICS', setting(env, 'METRICS'), false),
     port: parsePort(setting(env, 'PORT')),
     host: setting(env, 'HOST') ?? 'localhost',
     dataDir,
@@ -219,12 +233,19 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: parseLogLevel(setting(env, 'LOG_LEVEL')),
     tokenTtlSeconds: 12 * 60 * 60,
     resetCodeTtlMs: 5 * 60 * 1000,
-    confirmLinkTtlMs: 7 * 24 * 60 * 60 * 1000,
+    confirmLinkTtlMs: 24 * 60 * 60 * 1000,
     rateLimits: {
-      loginPerAddress: 20,
-      loginPerAffiliate: 10,
+      loginPerAddress: 300,
+      loginFailuresPerPair: 5,
+      loginPairLockMs: 5 * 60 * 1000,
+      loginAffiliateFreeFailures: 5,
+      loginAffiliateMaxDelayMs: 60 * 1000,
+      codeGuessesPerAccount: 5,
+      photoUploadsPerAccount: 10,
+      photoUploadsPerAddress: 30,
       accountPerAddress: 20,
       forgotPerEmail: 5,
+      registerMailsPerEmail: 3,
       windowMs: 15 * 60 * 1000,
     },
     timeouts: { requestMs: 60_000, headersMs: 15_000, keepAliveMs: 5_000, idleMs: 30_000 },

@@ -7,6 +7,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -82,7 +83,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof HttpError) {
-        return reply.status(error.statusCode).send({ ...error.extra, message: error.message });
+        return reply
+          .status(error.statusCode)
+          .headers(error.headers)
+          .send({ ...error.extra, message: error.message });
       }
       if (error.validation) {
         return reply.status(400).send({ message: validationMessage(error.validation) });

@@ -1,10 +1,19 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
+const GRACE_MS = 10_000;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
-  const stop = () => {
+  // Stops taking connections, lets the requests in flight finish (10 s at most), then closes the
+  // database.
+  const stop = (signal: string) => {
+    app.log.info({ signal }, 'cerrando el servicio');
+    setTimeout(() => {
+      app.log.error('quedaban solicitudes sin terminar después de 10 s; se cierra igual');
+      process.exit(1);
+    }, GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

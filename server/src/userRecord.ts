@@ -33,7 +33,9 @@ export async function buildUserRecord(db: Db, account: AccountRow): Promise<User
   if (member === undefined) return { afiliado: '', dni: '', ...base };
   const head = { afiliado: member.numero, dni: member.dni, ...base };
   if (member.kind === 'titular') {
-    return { ...head, afilino: await titularRecord(db, member, true) };
+    const afilino = await titularRecord(db, member, true);
+    // The family list also at the top level, where a family member's record carries its own entry.
+    return { ...head, afilino, grufamnos: afilino.grufamnos ?? [] };
   }
   return { ...head, grufamnos: [await familyRecordOf(db, member)] };
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ANA, BRUNO } from './helpers/registry.ts';
 import {
+  confirmByLink,
   jpegPhoto,
   mailMatching,
   photoForm,
@@ -48,10 +49,17 @@ describe('registration', () => {
       'elsa@prueba.example',
       /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/,
     );
-    const page = await fetch(link);
+    const opened = await fetch(link);
+    assert.match(
+      await opened.text(),
+      /<button[^>]*>Confirmar cuenta</,
+      'opening the link only shows a button',
+    );
+    assert.equal((await service.api('/auth/login', { json: ELSA })).status, 403);
+    const page = await confirmByLink(link);
     assert.equal(page.status, 200);
-    assert.match(await page.text(), /Cuenta confirmada/);
-    const again = await fetch(link);
+    assert.match(page.text, /Cuenta confirmada/);
+    const again = await confirmByLink(link);
     assert.equal(again.status, 400, 'a link works once');
 
     const { token, id } = await service.signIn(ELSA);
@@ -74,25 +82,22 @@ describe('registration', () => {
       'fabio@prueba.example',
       /http:\/\/\S+\/api\/auth\/confirm\?token=\S+/,
     );
-    await fetch(link);
+    await confirmByLink(link);
     const { id } = await service.signIn(FABIO);
     assert.ok(id.length > 6);
   });
 
-  it('refuses people outside the registry, existing accounts, taken addresses and bad photos', async () => {
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-      'base64',
-    );
-    const cases: { name: string; form: FormData; status: number; message: RegExp }[] = [
+  it('answers alike whoever registers, and tells the truth only in the mail to the address given', async () => {
+    const carla = { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' };
+    const hidden: { name: string; form: FormData; to: string; mail: RegExp }[] = [
       {
         name: 'unknown person',
         form: photoForm(
           photo,
           registration({ ...ELSA, numAfiliado: '123456' }, 'nadie@prueba.example'),
         ),
-        status: 404,
-        message: /No encontramos/,
+        to: 'nadie@prueba.example',
+        mail: /No encontramos un afiliado/,
       },
       {
         name: 'affiliate number with another DNI',
@@ -100,36 +105,55 @@ describe('registration', () => {
           photo,
           registration({ ...BRUNO, dni: '30300300' }, 'mezcla@prueba.example'),
         ),
-        status: 404,
-        message: /No encontramos/,
+        to: 'mezcla@prueba.example',
+        mail: /No encontramos un afiliado/,
       },
       {
         name: 'member who already has an account',
         form: photoForm(photo, registration(ANA, 'ana2@prueba.example')),
-        status: 409,
-        message: /Ya existe una cuenta/,
+        to: 'ana2@prueba.example',
+        mail: /Ya existe una cuenta para ese afiliado/,
       },
       {
         name: 'address of another account',
-        form: photoForm(
-          photo,
-          registration(
-            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
-            'ana@prueba.example',
-          ),
-        ),
-        status: 409,
-        message: /correo/,
+        form: photoForm(photo, registration(carla, 'ana@prueba.example')),
+        to: 'ana@prueba.example',
+        mail: /ya está registrado en una cuenta/,
       },
+    ];
+    const accepted = await service.api('/auth/register', {
+      form: photoForm(photo, registration(carla, 'carla@prueba.example')),
+    });
+    assert.equal(accepted.status, 201);
+    for (const entry of hidden) {
+      const answer = await service.api('/auth/register', { form: entry.form });
+      assert.equal(answer.status, accepted.status, entry.name);
+      assert.deepEqual(
+        answer.body,
+        accepted.body,
+        `${entry.name}: same answer as a registration that starts`,
+      );
+      await mailMatching(service, entry.to, entry.mail);
+    }
+    const [, link] = await mailMatching(
+      service,
+      'carla@prueba.example',
+      /(http:\/\/\S+confirm\?token=\S+)/,
+    );
+    assert.ok(link);
+
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+    const noPhoto = new FormData();
+    for (const [name, value] of Object.entries(registration(carla, 'carla@prueba.example'))) {
+      noPhoto.append(name, value);
+    }
+    const input: { name: string; form: FormData; status: number; message: RegExp }[] = [
       {
         name: 'PNG named like a JPEG',
-        form: photoForm(
-          png,
-          registration(
-            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
-            'carla@prueba.example',
-          ),
-        ),
+        form: photoForm(png, registration(carla, 'carla@prueba.example')),
         status: 415,
         message: /JPEG/,
       },
@@ -137,39 +161,20 @@ describe('registration', () => {
         name: 'short password',
         form: photoForm(
           photo,
-          registration(
-            { numAfiliado: '500102', dni: '40100102', password: 'corta' },
-            'carla@prueba.example',
-          ),
+          registration({ ...carla, password: 'corta' }, 'carla@prueba.example'),
         ),
         status: 400,
         message: /al menos 8 caracteres/,
       },
       {
         name: 'invalid address',
-        form: photoForm(
-          photo,
-          registration(
-            { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
-            'carla@',
-          ),
-        ),
+        form: photoForm(photo, registration(carla, 'carla@')),
         status: 400,
         message: /correo electrónico válido/,
       },
+      { name: 'no photo', form: noPhoto, status: 400, message: /foto/ },
     ];
-    const noPhoto = new FormData();
-    for (const [name, value] of Object.entries(
-      registration(
-        { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
-        'carla@prueba.example',
-      ),
-    )) {
-      noPhoto.append(name, value);
-    }
-    cases.push({ name: 'no photo', form: noPhoto, status: 400, message: /foto/ });
-
-    for (const entry of cases) {
+    for (const entry of input) {
       const answer = await service.api('/auth/register', { form: entry.form });
       assert.equal(answer.status, entry.status, entry.name);
       assert.match(String(answer.body.message), entry.message, entry.name);
@@ -179,10 +184,39 @@ describe('registration', () => {
         `${entry.name}: the app must not take it for a success`,
       );
     }
-    const carla = await service.api('/auth/login', {
-      json: { numAfiliado: '500102', dni: '40100102', password: 'ClaveCarla1' },
+    const signIn = await service.api('/auth/login', { json: { ...carla, password: 'corta' } });
+    assert.equal(signIn.status, 401, 'no refused registration left an account behind');
+  });
+
+  it('keeps a pending registration when someone else registers the same member; the first confirmed wins', async () => {
+    const dora = { numAfiliado: '500201', dni: '40200201', password: 'ClaveDora2024' };
+    await service.api('/auth/register', {
+      form: photoForm(photo, registration(dora, 'dora@prueba.example')),
     });
-    assert.equal(carla.status, 401, 'no refused registration left an account behind');
+    const [realLink] = await mailMatching(
+      service,
+      'dora@prueba.example',
+      /http:\/\/\S+confirm\?token=\S+/,
+    );
+    const intruder = { ...dora, password: 'ClaveIntrusa1' };
+    await service.api('/auth/register', {
+      form: photoForm(photo, registration(intruder, 'intruso@prueba.example')),
+    });
+    const [intruderLink] = await mailMatching(
+      service,
+      'intruso@prueba.example',
+      /http:\/\/\S+confirm\?token=\S+/,
+    );
+
+    assert.match(
+      (await confirmByLink(realLink)).text,
+      /Cuenta confirmada/,
+      'the real link still works',
+    );
+    const late = await confirmByLink(intruderLink);
+    assert.notEqual(late.status, 200, 'the second link no longer binds the account');
+    await service.signIn(dora);
+    assert.equal((await service.api('/auth/login', { json: intruder })).status, 401);
   });
 });
 

@@ -173,7 +173,7 @@ describe('sign-in limits', () => {
   before(async () => {
     service = await startTestService({
       adjust: (config) => {
-        config.rateLimits = { ...config.rateLimits, loginPerAffiliate: 3, loginPerAddress: 6 };
+        config.rateLimits = { ...config.rateLimits, loginFailuresPerPair: 3, loginPerAddress: 6 };
       },
     });
   });

@@ -62,9 +62,20 @@ describe('import command', () => {
     assert.match(second.stdout, /0 cuentas nuevas/);
   });
 
+  it('imports a registry CSV, family members under their titular', async () => {
+    const file = path.join(config.dataDir, 'padron.csv');
+    fs.writeFileSync(
+      file,
+      'numero,dni,nombre,reafi,titular_dni,linea\n8001,33800111,"SOLA, EVA",1,,\n8002,43800112,SOLA LIA,,33800111,1\n',
+    );
+    const run = await importFile(config, file);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /1 titulares, 1 familiares/);
+  });
+
   it('refuses a bad file with a clear message and exit code 1, writing nothing', async () => {
     const dir = config.dataDir;
-    const cases: { name: string; content: string | undefined; message: RegExp }[] = [
+    const cases: { name: string; content: string | undefined; message: RegExp; ext?: string }[] = [
       { name: 'missing file', content: undefined, message: /No se pudo leer el archivo/ },
       { name: 'not JSON', content: '{"titulares": [', message: /no es un JSON válido/ },
       {
@@ -96,9 +107,36 @@ describe('import command', () => {
         }),
         message: /cuentas\[0\]/,
       },
+      {
+        name: 'two addresses in one e-mail field',
+        content: JSON.stringify({
+          titulares: [{ numero: '7001', ND: '33000222', NA: 'NUEVO' }],
+          cuentas: [
+            {
+              afiliado: '7001',
+              dni: '33000222',
+              email: 'ok@prueba.example',
+              password: 'ClaveLarga1',
+            },
+            {
+              afiliado: '7001',
+              dni: '33000222',
+              email: 'a@x.org, b@y.org',
+              password: 'ClaveLarga1',
+            },
+          ],
+        }),
+        message: /cuentas\[1\]\.email no es una dirección de correo válida/,
+      },
+      {
+        name: 'CSV with a bad line',
+        ext: 'csv',
+        content: 'numero;dni;nombre;reafi\n7001;33000222;NUEVO;1\n7003;33000333;OTRO;no\n',
+        message: /línea 3, reafi: debe ser un número entero/,
+      },
     ];
     for (const [index, entry] of cases.entries()) {
-      const file = path.join(dir, `bad-${index}.json`);
+      const file = path.join(dir, `bad-${index}.${entry.ext ?? 'json'}`);
       if (entry.content !== undefined) fs.writeFileSync(file, entry.content);
       const run = await importFile(config, file);
       assert.equal(run.code, 1, entry.name);

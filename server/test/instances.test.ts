@@ -117,7 +117,7 @@ describe(
       );
       config.rateLimits = {
         ...config.rateLimits,
-        loginPerAffiliate: LOGIN_PER_AFFILIATE,
+        loginFailuresPerPair: LOGIN_PER_AFFILIATE,
         loginPerAddress: LOGIN_PER_ADDRESS,
       };
       const app = await buildApp(config, { logger: false });
@@ -304,10 +304,36 @@ describe(
           }),
         ),
       );
-      // The later one loses the race (409) or renews the still unconfirmed registration (201).
-      for (const answer of answers)
-        assert.ok([201, 409].includes(answer.status), JSON.stringify(answer.body));
-      assert.ok(answers.some((answer) => answer.status === 201));
+      // Both wait for their links; neither replaces the other.
+      assert.deepEqual(statuses(answers), [201, 201]);
+      const tokens = await Promise.all(
+        [0, 1].map(async (index) => {
+          const deadline = Date.now() + 10_000;
+          for (;;) {
+            const mail = (await readOutbox(outbox)).find((item) =>
+              item.to.includes(`sofia${index}@`),
+            );
+            const token = mail && /confirm\?token=([^\s"<>]+)/.exec(mail.text)?.[1];
+            if (token) return decodeURIComponent(token);
+            if (Date.now() > deadline) throw new Error(`no link for sofia${index}`);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }),
+      );
+      // Both links pressed at once, one on each instance: the first confirmed wins.
+      const pressed = await Promise.all(
+        [a, b].map((instance, index) =>
+          fetch(`${instance.base}/api/auth/confirm`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': from,
+            },
+            body: new URLSearchParams({ token: tokens[index] }).toString(),
+          }),
+        ),
+      );
+      assert.deepEqual(pressed.map((answer) => answer.status).sort(), [200, 409]);
       const accounts = await count(
         'select count(*) from accounts a join members m on m.id = a.member_id where m.dni = $1',
         [dni],

@@ -38,8 +38,8 @@ describe('user record', () => {
       { afiliado: '500100', dni: '30100100', mail: 'ana@prueba.example', id, isAdmin: false },
     );
     assert.equal(record.imagen, '');
-    assert.equal(record.grufamnos, undefined);
     const afilino = record.afilino as Record<string, unknown>;
+    assert.deepEqual(record.grufamnos, afilino.grufamnos, 'the family list at the top level too');
     assert.equal(afilino.numero, '500100');
     assert.equal(afilino.ND, '30100100');
     assert.equal(afilino.NA, 'LOPEZ ANA');

@@ -25,6 +25,26 @@ function loginFailureStatus(failure: ApiFailure): number {
   return UNUSABLE_ANSWER_STATUS;
 }
 
+/**
+ * How a sign-in ended, for callers that act on it: `unreachable` when the service gave no
+ * answer of its own (nothing came back, or a gateway in front of it reported it down), `refused`
+ * when the service turned these credentials down.
+ */
+export type LoginResult = 'signed-in' | 'refused' | 'unreachable' | 'failed';
+
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+export function loginResultOf(failure: ApiFailure): LoginResult {
+  if (failure.kind === 'no-response') return 'unreachable';
+  const { status } = failure;
+  if (failure.kind === 'status' && status !== undefined) {
+    if (GATEWAY_STATUSES.has(status)) return 'unreachable';
+    // A request timeout or a rate limit says nothing about the credentials.
+    if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
+  }
+  return 'failed';
+}
+
 function readLoginAnswer(body: unknown, headers: Headers): { token: string; id: string } {
   const token = headers.get('auth-token') ?? '';
   const id = isRecord(body) ? body.id : undefined;
@@ -38,7 +58,7 @@ export function login(
   dni: string,
   password: string,
   uniqueKey: string,
-): AppThunk {
+): AppThunk<Promise<LoginResult>> {
   return async (dispatch) => {
     try {
       const { body, headers } = await request('/auth/login', {
@@ -46,11 +66,13 @@ export function login(
       });
       const { token, id } = readLoginAnswer(body, headers);
       dispatch(loginUser({ token, data: id }));
+      return 'signed-in';
     } catch (error) {
       const failure = asFailure(error);
       logFailure(failure);
       dispatch(loginUser({ error: loginFailureStatus(failure) }));
       showAlert(failureText(failure));
+      return loginResultOf(failure);
     }
   };
 }

@@ -1,41 +1,24 @@
-import {
-  LexendDeca_100Thin,
-  LexendDeca_200ExtraLight,
-  LexendDeca_300Light,
-  LexendDeca_400Regular,
-  LexendDeca_500Medium,
-  LexendDeca_600SemiBold,
-  LexendDeca_700Bold,
-  LexendDeca_800ExtraBold,
-  LexendDeca_900Black,
-  useFonts,
-} from '@expo-google-fonts/lexend-deca';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { apiBaseUrl } from '../api/config';
+import { ICON_FONT } from '../components/Icon';
+import { useAppFonts } from '../platform/fonts';
 import { logError } from '../platform/log';
 import { store } from '../store';
 import { environment } from '../theme/environment';
+import { FIRST_SCREEN_FONTS, LATER_FONTS, LEXEND_DECA } from '../theme/fonts';
+import { navigationContainerProps } from './browserHistory';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 
-const FONTS = {
-  LexendDeca_100Thin,
-  LexendDeca_200ExtraLight,
-  LexendDeca_300Light,
-  LexendDeca_400Regular,
-  LexendDeca_500Medium,
-  LexendDeca_600SemiBold,
-  LexendDeca_700Bold,
-  LexendDeca_800ExtraBold,
-  LexendDeca_900Black,
-};
+/** The web app fetches only the faces its screens draw; a phone has all of them at hand. */
+const LATER = Platform.OS === 'web' ? { ...LATER_FONTS, ...ICON_FONT } : LEXEND_DECA;
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const { ready: fontsReady, error: fontError } = useAppFonts(FIRST_SCREEN_FONTS, LATER);
 
   useEffect(() => {
     // The app goes on with the system font rather than leaving the window empty.
@@ -49,11 +32,11 @@ export default function App() {
       </View>
     );
   }
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
         <RootStack />
       </NavigationContainer>
     </Provider>

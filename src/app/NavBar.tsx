@@ -1,17 +1,27 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type IconName, Icon } from '../components/Icon';
-import { Events } from '../screens/events/Events';
-import { News } from '../screens/events/News';
+import {
+  EVENTS_NEED_CONNECTION,
+  NEWS_NEED_CONNECTION,
+  NeedsConnection,
+} from '../components/NeedsConnection';
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { QrScanner } from '../screens/scanner/QrScanner';
 import { useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
-import type { HomeTabParamList } from './navigationTypes';
+import { preloadWhenIdle } from './lazyScreen';
+import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
+import type { HomeTabParamList, TabName } from './navigationTypes';
+import { screenLayout } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -22,17 +32,57 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-const screenOptions = {
+// While Home shows the credential kept on the device, these stand in for the screens that
+// talk to the service.
+function EventsOffline() {
+  return <NeedsConnection text={EVENTS_NEED_CONNECTION} />;
+}
+
+function NewsOffline() {
+  return <NeedsConnection text={NEWS_NEED_CONNECTION} />;
+}
+
+/** What screen readers call each tab: its label, without the icon's glyph. */
+const TAB_NAMES: Record<TabName, string> = {
+  Credencial: 'Credencial',
+  QrCarnet: 'QR',
+  Eventos: 'Eventos',
+  Noticias: 'Noticias',
+  Perfil: 'Perfil',
+  QrScanner: 'QrScanner',
+};
+
+const screenOptions = ({ route }: { route: { name: TabName } }) => ({
   headerShown: false,
   tabBarActiveTintColor: environment.primary_color,
   tabBarLabelStyle: { fontSize: 10, fontFamily: environment.font_family },
-};
+  tabBarAccessibilityLabel: TAB_NAMES[route.name],
+});
+
+/** The tab bar, as the page's navigation landmark. */
+function SectionsBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Secciones">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
   const user = useAppSelector((state) => state.user.user);
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
+  const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
+  const isAdmin = record?.isAdmin === true;
+
+  // The tabs a tap away get their code once Home has drawn.
+  useEffect(
+    () => preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
+    [isAdmin],
+  );
 
   if (afiliado === undefined || afiliado === null || afiliado === '') {
     return (
@@ -44,10 +94,10 @@ export function NavBar() {
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
         <Tab.Screen
           name="QrScanner"
-          component={QrScanner}
+          component={QrScannerScreen}
           options={{ tabBarLabel: 'QrScanner', tabBarIcon: tabIcon('qrcode-scan') }}
         />
       </Tab.Navigator>
@@ -55,7 +105,12 @@ export function NavBar() {
   }
 
   return (
-    <Tab.Navigator screenOptions={screenOptions} initialRouteName="Credencial">
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      screenLayout={screenLayout}
+      tabBar={sectionsBar}
+      initialRouteName="Credencial"
+    >
       <Tab.Screen
         name="Credencial"
         component={Credencial}
@@ -69,13 +124,13 @@ export function NavBar() {
       {record?.afilino ? (
         <Tab.Screen
           name="Eventos"
-          component={Events}
+          component={offline ? EventsOffline : EventsScreen}
           options={{ tabBarLabel: 'Eventos', tabBarIcon: tabIcon('calendar-multiple-check') }}
         />
       ) : null}
       <Tab.Screen
         name="Noticias"
-        component={News}
+        component={offline ? NewsOffline : NewsScreen}
         options={{ tabBarLabel: 'Noticias', tabBarIcon: tabIcon('newspaper') }}
       />
       <Tab.Screen

@@ -2,27 +2,30 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePass } from '../screens/account/ChangePass';
 import { Login } from '../screens/account/Login';
-import { Register } from '../screens/account/Register';
 import { Reset } from '../screens/account/Reset';
 import { ResetPass } from '../screens/account/ResetPass';
 import { Sesion } from '../screens/account/Sesion';
 import { Credencial } from '../screens/member/Credencial';
 import { GrupoFam } from '../screens/member/GrupoFam';
-import { QrScanner } from '../screens/scanner/QrScanner';
-import { ImagenScreen } from './ImagenScreen';
+import { CameraScreen, QrScannerScreen, RegisterScreen } from './lazyScreens';
 import { NavBar } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
+import { screenLayout } from './ScreenFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Sesion" component={Sesion} />
-      <Stack.Screen name="Register" component={Register} />
-      <Stack.Screen name="QrScanner" component={QrScanner} />
-      <Stack.Screen name="Imagen" component={ImagenScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+      <Stack.Screen name="Imagen" component={CameraScreen} />
       <Stack.Screen name="GrupoFam" component={GrupoFam} />
       <Stack.Screen name="Home" component={NavBar} />
       <Stack.Screen name="Credencial" component={Credencial} />

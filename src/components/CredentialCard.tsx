@@ -56,6 +56,8 @@ export function CredentialCard({
 const styles = StyleSheet.create({
   card: {
     width: '100%',
+    // As on a phone on wider windows too: a card, not a banner.
+    maxWidth: 350,
     backgroundColor: environment.primary_color,
     borderRadius: 14,
     padding: 18,

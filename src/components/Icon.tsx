@@ -9,7 +9,10 @@ import glyphMap from '../../assets/fonts/AppIcons.json';
  */
 export type IconName = keyof typeof glyphMap;
 
-const AppIcons = createIconSet(glyphMap, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+/** The icon font, by its family name. */
+export const ICON_FONT = { AppIcons: require('../../assets/fonts/AppIcons.ttf') as number };
+
+const AppIcons = createIconSet(glyphMap, 'AppIcons', ICON_FONT.AppIcons);
 
 interface IconProps {
   name: IconName;
@@ -18,5 +21,14 @@ interface IconProps {
 }
 
 export function Icon({ name, size, color }: IconProps) {
-  return <AppIcons name={name} size={size} color={color} />;
+  // A glyph of the icon font: nothing a screen reader could read; the control names itself.
+  return (
+    <AppIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

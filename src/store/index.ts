@@ -1,6 +1,8 @@
 import {
+  addListener,
   combineReducers,
   configureStore,
+  createListenerMiddleware,
   type ThunkAction,
   type UnknownAction,
 } from '@reduxjs/toolkit';
@@ -8,6 +10,7 @@ import {
 import { eventSlice } from './eventSlice';
 import { eventSummarySlice } from './eventSummarySlice';
 import { newsSlice } from './newsSlice';
+import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
 import { scanHistorySlice } from './scanHistorySlice';
@@ -23,6 +26,7 @@ const rootReducer = combineReducers({
   scannerSettings: scannerSettingsSlice.reducer,
   scanHistory: scanHistorySlice.reducer,
   eventSummary: eventSummarySlice.reducer,
+  offline: offlineSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -32,7 +36,9 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     reducer: rootReducer,
     preloadedState,
     // Records are kept as received; unset fields are part of the state's meaning.
-    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+    // The listener middleware lets request operations wait for an action (see addAppListener).
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false }).prepend(createListenerMiddleware().middleware),
   });
 }
 
@@ -40,5 +46,8 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
 /** A request operation: a plain thunk that returns its pending result. */
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+/** Subscribes to actions from a thunk; dispatching it returns the unsubscribe function. */
+export const addAppListener = addListener.withTypes<RootState, AppDispatch>();
 
 export const store = makeStore();

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { findAccountByEmail, normaliseEmail } from '../db/accounts.ts';
 import type { Db } from '../db/members.ts';
 import type { AccountRow, Database } from '../db/schema.ts';
+import { countHit } from '../rateLimit/databaseStore.ts';
 import { hashResetCode, newResetCode, sameHex } from './randomTokens.ts';
 
 export const MAX_CODE_ATTEMPTS = 5;
@@ -41,10 +42,21 @@ export async function checkResetCode(
   key: Uint8Array,
   email: string,
   code: string,
+  guesses: { perAccount: number; windowMs: number },
   consume?: (trx: Transaction<Database>, account: AccountRow) => Promise<void>,
 ): Promise<CodeCheck> {
   const account = await findAccountByEmail(db, normaliseEmail(email));
   if (account === undefined || !/^\d{6}$/.test(code)) return { ok: false };
+  // Wrong guesses count for the account across all its codes: a new code brings no new tries.
+  const guessKey = `code-guess:${account.id}`;
+  const { hits } = await countHit(db, guessKey, guesses.windowMs);
+  if (hits > guesses.perAccount) return { ok: false };
+  const giveBack = () =>
+    db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', guessKey)
+      .execute();
   const reserved = await db
     .updateTable('reset_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -56,6 +68,7 @@ export async function checkResetCode(
   if (reserved === undefined) return { ok: false };
   if (!sameHex(reserved.code_hash, hashResetCode(key, account.id, code))) return { ok: false };
 
+  await giveBack();
   if (consume === undefined) {
     await db
       .updateTable('reset_codes')

@@ -5,6 +5,34 @@ import path from 'node:path';
 const SECRET_FILE = 'jwt-secret';
 
 /**
+ * Writes the file under a temporary name and links it into place: a start that fails half-way
+ * (a full disk) leaves no empty or cut secret behind. Of two starts racing, the first rename wins.
+ */
+function writeWhole(file: string, text: string): void {
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const fd = fs.openSync(temporary, 'wx', 0o600);
+    try {
+      fs.writeSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    // link() fails when another start put its secret in place first; that one is kept.
+    fs.linkSync(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new Error(
+        `No se pudo guardar la clave de firma en ${file}: ${(error as Error).message}`,
+        { cause: error },
+      );
+    }
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+}
+
+/**
  * The signing secret: the configured one, or one created on first start and kept in the data
  * folder, readable by the owner only.
  */
@@ -12,20 +40,7 @@ export function loadSigningSecret(configured: string | undefined, dataDir: strin
   if (configured !== undefined) return new TextEncoder().encode(configured);
   const file = path.join(dataDir, SECRET_FILE);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  try {
-    const fd = fs.openSync(
-      file,
-      fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_WRONLY,
-      0o600,
-    );
-    try {
-      fs.writeSync(fd, randomBytes(48).toString('base64url'));
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
+  if (!fs.existsSync(file)) writeWhole(file, randomBytes(48).toString('base64url'));
   fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (text.length < 32) {

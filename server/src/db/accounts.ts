@@ -50,6 +50,18 @@ export async function recordDevice(db: Db, accountId: string, deviceKey: string)
     .execute();
 }
 
+/** Whether the account has signed in from this installation before. */
+export async function knownDevice(db: Db, accountId: string, deviceKey: string): Promise<boolean> {
+  if (deviceKey === '') return false;
+  const row = await db
+    .selectFrom('account_devices')
+    .select('account_id')
+    .where('account_id', '=', accountId)
+    .where('device_key', '=', deviceKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }

@@ -1,5 +1,7 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { backofficeSchema } from './backofficeMigration.ts';
 import type { Engine } from './connect.ts';
+import { pendingRegistrationsMigration } from './pendingRegistrationsMigration.ts';
 import type { Database } from './schema.ts';
 
 type Table = CreateTableBuilder<string, never>;
@@ -190,7 +192,11 @@ function initialSchema(engine: Engine): Migration {
 const INITIAL_MIGRATION = '0001_initial_schema';
 
 function migrationsFor(engine: Engine): Record<string, Migration> {
-  return { [INITIAL_MIGRATION]: initialSchema(engine) };
+  return {
+    [INITIAL_MIGRATION]: initialSchema(engine),
+    '0010_pending_registrations': pendingRegistrationsMigration(engine),
+    '0020_backoffice': backofficeSchema(engine),
+  };
 }
 
 /**

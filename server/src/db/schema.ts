@@ -106,6 +106,51 @@ export interface RateLimitTable {
   reset_at: Millis;
 }
 
+/**
+ * A registration waiting for its mailed link. Several may wait for one member (a mistyped
+ * address, someone else who knows the numbers); the first one confirmed becomes the account.
+ */
+export interface PendingRegistrationTable {
+  id: Generated<number>;
+  member_id: number;
+  email: string;
+  password_hash: string;
+  photo: string;
+  device_key: string | null;
+  token_hash: string;
+  expires_at: Millis;
+  created_at: Millis;
+}
+
+/** A signed-in back-office session; the cookie holds the token, the table only its hash. */
+export interface AdminSessionTable {
+  token_hash: string;
+  account_id: string;
+  created_at: Millis;
+  last_seen: Millis;
+}
+
+/** One change made in the back office: who, when, what. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: Millis;
+  actor_id: string;
+  /** The administrator as shown at the time (affiliate number and name). */
+  actor: string;
+  action: string;
+  target: string;
+  detail: string;
+}
+
+/** A registry file previewed in the back office and waiting for its confirmation. */
+export interface RegistryUploadTable {
+  id: string;
+  account_id: string;
+  file_name: string;
+  content: string;
+  created_at: Millis;
+}
+
 export interface Database {
   institutions: InstitutionTable;
   members: MemberTable;
@@ -119,6 +164,10 @@ export interface Database {
   venue_registrations: VenueRegistrationTable;
   news: NewsTable;
   rate_limits: RateLimitTable;
+  pending_registrations: PendingRegistrationTable;
+  admin_sessions: AdminSessionTable;
+  audit_log: AuditLogTable;
+  registry_uploads: RegistryUploadTable;
 }
 
 export type MemberRow = Selectable<MemberTable>;
@@ -127,3 +176,4 @@ export type NewAccount = Insertable<AccountTable>;
 export type EventRow = Selectable<EventTable>;
 export type NewsRow = Selectable<NewsTable>;
 export type InstitutionRow = Selectable<InstitutionTable>;
+export type PendingRegistrationRow = Selectable<PendingRegistrationTable>;

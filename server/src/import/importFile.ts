@@ -1,3 +1,5 @@
+import { isEmailAddress } from '../emailAddress.ts';
+
 /** A member registry, events, news and optional accounts, as read from an import file. */
 export interface ImportData {
   titulares: TitularInput[];
@@ -179,10 +181,16 @@ function accountInput(value: unknown, where: string): AccountInput {
   if (typeof password !== 'string' || password.length < 8) {
     throw new ImportError(`${where}.password debe tener al menos 8 caracteres.`);
   }
+  const email = requiredText(fields, 'email', where).toLowerCase();
+  if (!isEmailAddress(email)) {
+    throw new ImportError(
+      `${where}.email no es una dirección de correo válida: una sola, sin espacios ni comas.`,
+    );
+  }
   return {
     afiliado: numberText(fields, 'afiliado', where) as string,
     dni: numberText(fields, 'dni', where) as string,
-    email: requiredText(fields, 'email', where).toLowerCase(),
+    email,
     password,
     isAdmin: flag(fields.isAdmin, `${where}.isAdmin`, false),
   };
@@ -198,4 +206,81 @@ export function parseImportData(value: unknown): ImportData {
     noticias: list(root.noticias, 'noticias').map((entry, i) => newsInput(entry, `noticias[${i}]`)),
     cuentas: list(root.cuentas, 'cuentas').map((entry, i) => accountInput(entry, `cuentas[${i}]`)),
   };
+}
+
+/** One entry of a file that cannot be imported: where it is (`titulares[2].ND`) and why. */
+export interface ItemProblem {
+  path: string;
+  message: string;
+}
+
+/** A message of this module split into the path it starts with and the reason after it. */
+function problemOf(error: ImportError, fallback: string): ItemProblem {
+  const match = /^([A-Za-z_]+(?:\[\d+\])?(?:\.[A-Za-z_]+(?:\[\d+\])?)*) (.+)$/.exec(error.message);
+  return match ? { path: match[1], message: match[2] } : { path: fallback, message: error.message };
+}
+
+/**
+ * Reads the file like `parseImportData`, but goes on past a bad entry so that every bad entry
+ * is reported; the data holds the good entries only and is for previewing, not importing.
+ */
+export function checkImportData(value: unknown): { data: ImportData; problems: ItemProblem[] } {
+  const problems: ItemProblem[] = [];
+  const empty: ImportData = { titulares: [], eventos: [], noticias: [], cuentas: [] };
+  let root: Fields;
+  try {
+    root = record(value, 'El archivo');
+  } catch (error) {
+    if (!(error instanceof ImportError)) throw error;
+    return { data: empty, problems: [{ path: '', message: error.message }] };
+  }
+  function each<T>(
+    name: string,
+    read: (entry: unknown, where: string) => T,
+  ): { index: number; value: T }[] {
+    let entries: unknown[];
+    try {
+      entries = list(root[name], name);
+    } catch (error) {
+      if (!(error instanceof ImportError)) throw error;
+      problems.push(problemOf(error, name));
+      return [];
+    }
+    return entries.flatMap((entry, index) => {
+      try {
+        return [{ index, value: read(entry, `${name}[${index}]`) }];
+      } catch (error) {
+        if (!(error instanceof ImportError)) throw error;
+        problems.push(problemOf(error, `${name}[${index}]`));
+        return [];
+      }
+    });
+  }
+  const titulares = each('titulares', titular);
+  const data: ImportData = {
+    titulares: titulares.map((entry) => entry.value),
+    eventos: each('eventos', eventInput).map((entry) => entry.value),
+    noticias: each('noticias', newsInput).map((entry) => entry.value),
+    cuentas: each('cuentas', accountInput).map((entry) => entry.value),
+  };
+  const seen = new Set<string>();
+  for (const { index, value } of titulares) {
+    const people = [
+      { dni: value.ND, path: `titulares[${index}].ND` },
+      ...value.grufamnos.map((member, j) => ({
+        dni: member.gnd,
+        path: `titulares[${index}].grufamnos[${j}].gnd`,
+      })),
+    ];
+    for (const person of people) {
+      if (seen.has(person.dni)) {
+        problems.push({
+          path: person.path,
+          message: `repite el DNI ${person.dni}, que ya figura antes en el archivo.`,
+        });
+      }
+      seen.add(person.dni);
+    }
+  }
+  return { data, problems };
 }

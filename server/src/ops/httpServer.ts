@@ -13,7 +13,7 @@ export function httpServerOptions(config: Config): Partial<FastifyServerOptions>
     keepAliveTimeout: keepAliveMs,
     connectionTimeout: idleMs,
     http: {
-      headersTimeout: headersMs,
+      headersTimeout: Math.min(headersMs, requestMs),
       requestTimeout: requestMs,
       // Node checks the limits above on this beat; its default (30 s) would let them run over.
       connectionsCheckingInterval: Math.min(1000, requestMs),

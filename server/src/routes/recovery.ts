@@ -16,6 +16,22 @@ const BAD_CODE =
 export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const limits = ctx.config.rateLimits;
   const rateLimit = { max: limits.accountPerAddress, timeWindow: limits.windowMs };
+  const guesses = { perAccount: limits.codeGuessesPerAccount, windowMs: 60 * 60 * 1000 };
+
+  /** Looks the address up and mails a code; runs after the answer has gone. */
+  async function mailCode(address: string): Promise<void> {
+    const { hits } = await countHit(ctx.db, `forgot-email:${address}`, limits.windowMs);
+    if (hits > limits.forgotPerEmail) return;
+    const account = await findAccountByEmail(ctx.db, address);
+    if (account === undefined) return;
+    const issued = await issueResetCode(
+      ctx.db,
+      ctx.resetCodeKey,
+      account.id,
+      ctx.config.resetCodeTtlMs,
+    );
+    ctx.sendInBackground(resetCodeMail(account.email, issued));
+  }
 
   app.post<{ Body: { email: string } }>(
     '/auth/forgot-pass',
@@ -24,20 +40,10 @@ export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
       config: { rateLimit },
     },
     async (request) => {
-      const address = normaliseEmail(request.body.email);
-      const { hits } = await countHit(ctx.db, `forgot-email:${address}`, limits.windowMs);
-      if (hits <= limits.forgotPerEmail) {
-        const account = await findAccountByEmail(ctx.db, address);
-        if (account !== undefined) {
-          const issued = await issueResetCode(
-            ctx.db,
-            ctx.resetCodeKey,
-            account.id,
-            ctx.config.resetCodeTtlMs,
-          );
-          ctx.sendInBackground(resetCodeMail(account.email, issued));
-        }
-      }
+      // The answer leaves before anything is looked up: its timing tells nothing about the address.
+      mailCode(normaliseEmail(request.body.email)).catch((error: unknown) =>
+        request.log.error({ err: error }, 'no se pudo preparar el código de recuperación'),
+      );
       // The same answer whether or not the address belongs to an account.
       return {
         message:
@@ -60,6 +66,7 @@ export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
         ctx.resetCodeKey,
         request.body.email,
         request.body.code.trim(),
+        guesses,
       );
       if (!result.ok) throw new HttpError(400, BAD_CODE);
       return { status: 'ok', message: 'Código verificado.' };
@@ -93,6 +100,7 @@ export async function recoveryRoutes(app: FastifyInstance, ctx: AppContext): Pro
         ctx.resetCodeKey,
         request.body.email,
         request.body.code.trim(),
+        guesses,
         async (trx, account) => {
           // A new token version revokes every token issued before the change. The mailed code also
           // proves the address, so a pending registration counts as confirmed.

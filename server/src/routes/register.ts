@@ -1,25 +1,33 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  FAMILY_ID_LENGTH,
-  findAccountByEmail,
-  findAccountForMember,
-  normaliseEmail,
-  recordDevice,
-  TITULAR_ID_LENGTH,
-  unusedAccountId,
-} from '../db/accounts.ts';
-import { isUniqueViolation } from '../db/connect.ts';
+import { normaliseEmail } from '../db/accounts.ts';
 import { findMemberByLogin } from '../db/members.ts';
+import { addPendingRegistration } from '../db/registrations.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.ts';
 import { newLinkToken, sha256 } from '../auth/randomTokens.ts';
 import type { AppContext } from '../context.ts';
+import { isEmailAddress } from '../emailAddress.ts';
 import { HttpError } from '../errors.ts';
-import { confirmationMail } from '../mail/messages.ts';
+import type { MailMessage } from '../mail/mailer.ts';
+import {
+  confirmationMail,
+  registrationRefusedMail,
+  type RegistrationRefusal,
+} from '../mail/messages.ts';
 import { readMultipartForm } from '../multipartForm.ts';
-import { preparePhoto } from '../photos.ts';
+import { checkPhotoBytes, preparePhoto } from '../photos.ts';
+import { countHit } from '../rateLimit/databaseStore.ts';
 
 const REFUSED = { register: false };
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/**
+ * The one answer for every registration that reaches the mail step, started or not: whether a
+ * member exists, has an account or whether an address is taken is told only in the mail.
+ */
+const RECEIVED = {
+  register: true,
+  message:
+    'Registro recibido. Le enviamos un correo con los pasos para continuar; revise también la carpeta de spam.',
+};
 
 interface RegistrationInput {
   email: string;
@@ -30,8 +38,14 @@ interface RegistrationInput {
   photo: Buffer;
 }
 
-function refuse(status: number, message: string): HttpError {
-  return new HttpError(status, message, REFUSED);
+function refuse(status: number, message: string, headers: Record<string, string> = {}): HttpError {
+  return new HttpError(status, message, REFUSED, headers);
+}
+
+function asRefusal(error: unknown): unknown {
+  return error instanceof HttpError
+    ? refuse(error.statusCode, error.message, error.headers)
+    : error;
 }
 
 function requiredField(
@@ -53,8 +67,7 @@ function registrationInput(
   const numero = requiredField(fields, 'number', 'número de afiliado', 30);
   const dni = requiredField(fields, 'number1', 'DNI', 30);
   const email = normaliseEmail(requiredField(fields, 'email', 'email', 254));
-  if (!EMAIL_PATTERN.test(email))
-    throw refuse(400, 'Por favor, ingrese un correo electrónico válido.');
+  if (!isEmailAddress(email)) throw refuse(400, 'Por favor, ingrese un correo electrónico válido.');
   const password = fields.get('password') ?? '';
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw refuse(400, 'La contraseña debe tener al menos 8 caracteres.');
@@ -66,99 +79,77 @@ function registrationInput(
   return { email, password, dni, numero, uniqueKey, photo: file };
 }
 
-const ALREADY_REGISTERED =
-  'Ya existe una cuenta para este afiliado. Inicie sesión o recupere su contraseña.';
-const EMAIL_TAKEN = 'Ese correo electrónico ya está registrado en otra cuenta.';
-
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const limits = ctx.config.rateLimits;
+
+  /** Why a registration cannot start, checked before the photo is decoded; undefined: it can. */
+  async function refusalFor(input: RegistrationInput) {
+    const member = await findMemberByLogin(ctx.db, input.numero, input.dni);
+    if (member === undefined) return { reason: 'unknown-member' as const };
+    const holders = await ctx.db
+      .selectFrom('accounts')
+      .select(['member_id'])
+      .where('confirmed', '=', 1)
+      .where((eb) => eb.or([eb('member_id', '=', member.id), eb('email', '=', input.email)]))
+      .execute();
+    if (holders.some((holder) => holder.member_id === member.id)) {
+      return { reason: 'member-has-account' as const };
+    }
+    if (holders.length > 0) return { reason: 'address-in-use' as const };
+    return { member };
+  }
+
+  async function mail(message: MailMessage): Promise<void> {
+    try {
+      await ctx.mailer.send(message);
+    } catch (error) {
+      app.log.error({ err: error }, 'no se pudo enviar el correo de registro');
+      throw refuse(
+        503,
+        'No pudimos enviar el correo de confirmación. Intente registrarse nuevamente más tarde.',
+      );
+    }
+  }
+
   app.post(
     '/auth/register',
     { config: { rateLimit: { max: limits.accountPerAddress, timeWindow: limits.windowMs } } },
     async (request, reply) => {
       const form = await readMultipartForm(request, REFUSED);
       const input = registrationInput(form.fields, form.file);
-      const photo = await preparePhoto(input.photo).catch((error: unknown) => {
-        if (error instanceof HttpError) throw refuse(error.statusCode, error.message);
-        throw error;
-      });
-      const member = await findMemberByLogin(ctx.db, input.numero, input.dni);
-      if (member === undefined) {
-        throw refuse(
-          404,
-          'No encontramos un afiliado o familiar con ese número de afiliado y DNI.',
-        );
+      try {
+        checkPhotoBytes(input.photo);
+      } catch (error) {
+        throw asRefusal(error);
       }
-      const passwordHash = await hashPassword(input.password);
+      // Mails to one address are few, whatever the senders: no flood of anybody's mailbox.
+      const { hits } = await countHit(ctx.db, `register-mail:${input.email}`, limits.windowMs);
+      if (hits > limits.registerMailsPerEmail) return reply.status(201).send(RECEIVED);
+
+      const outcome = await refusalFor(input);
+      if ('reason' in outcome) {
+        await mail(registrationRefusedMail(input.email, outcome.reason as RegistrationRefusal));
+        return reply.status(201).send(RECEIVED);
+      }
+      const photo = await preparePhoto(input.photo).catch((error: unknown) => {
+        throw asRefusal(error);
+      });
       const linkToken = newLinkToken();
       const now = Date.now();
-      const pending = {
+      // Earlier registrations of the member keep their links: the first one confirmed wins.
+      await addPendingRegistration(ctx.db, {
+        member_id: outcome.member.id,
         email: input.email,
-        password_hash: passwordHash,
+        password_hash: await hashPassword(input.password),
         photo,
-        confirm_token_hash: sha256(linkToken),
-        confirm_expires_at: now + ctx.config.confirmLinkTtlMs,
-      };
-
-      try {
-        await ctx.db.transaction().execute(async (trx) => {
-          const existing = await findAccountForMember(trx, member.id);
-          if (existing?.confirmed === 1) throw refuse(409, ALREADY_REGISTERED);
-          const emailOwner = await findAccountByEmail(trx, input.email);
-          if (emailOwner !== undefined && emailOwner.id !== existing?.id)
-            throw refuse(409, EMAIL_TAKEN);
-          if (existing !== undefined) {
-            // A registration that was never confirmed may be made again (a mistyped address, a lost mail).
-            const updated = await trx
-              .updateTable('accounts')
-              .set({ ...pending, token_version: existing.token_version + 1 })
-              .where('id', '=', existing.id)
-              .where('confirmed', '=', 0)
-              .executeTakeFirst();
-            if (Number(updated.numUpdatedRows) !== 1) throw refuse(409, ALREADY_REGISTERED);
-            if (input.uniqueKey !== '') await recordDevice(trx, existing.id, input.uniqueKey);
-            return;
-          }
-          const id = await unusedAccountId(
-            trx,
-            member.kind === 'titular' ? TITULAR_ID_LENGTH : FAMILY_ID_LENGTH,
-          );
-          await trx
-            .insertInto('accounts')
-            .values({
-              id,
-              member_id: member.id,
-              staff_numero: null,
-              staff_dni: null,
-              confirmed: 0,
-              is_admin: 0,
-              token_version: 0,
-              created_at: now,
-              ...pending,
-            })
-            .execute();
-          if (input.uniqueKey !== '') await recordDevice(trx, id, input.uniqueKey);
-        });
-      } catch (error) {
-        if (isUniqueViolation(error))
-          throw refuse(409, 'Ya existe una cuenta para este afiliado o con ese correo.');
-        throw error;
-      }
-
-      const link = `${ctx.publicUrl()}/api/auth/confirm?token=${encodeURIComponent(linkToken)}`;
-      try {
-        await ctx.mailer.send(confirmationMail(input.email, link));
-      } catch (error) {
-        request.log.error({ err: error }, 'no se pudo enviar el correo de confirmación');
-        throw refuse(
-          503,
-          'No pudimos enviar el correo de confirmación. Intente registrarse nuevamente más tarde.',
-        );
-      }
-      return reply.status(201).send({
-        register: true,
-        message: 'Registro recibido. Le enviamos un correo para confirmar la cuenta.',
+        device_key: input.uniqueKey === '' ? null : input.uniqueKey,
+        token_hash: sha256(linkToken),
+        expires_at: now + ctx.config.confirmLinkTtlMs,
+        created_at: now,
       });
+      const link = `${ctx.publicUrl()}/api/auth/confirm?token=${encodeURIComponent(linkToken)}`;
+      await mail(confirmationMail(input.email, link));
+      return reply.status(201).send(RECEIVED);
     },
   );
 }

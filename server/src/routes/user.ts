@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { readMultipartForm } from '../multipartForm.ts';
 import { preparePhoto } from '../photos.ts';
+import { TOO_MANY_ATTEMPTS } from '../rateLimit/limits.ts';
 import { buildUserRecord } from '../userRecord.ts';
 
 interface IdParams {
@@ -27,6 +28,12 @@ function ownAccount(request: FastifyRequest<{ Params: IdParams }>): AccountRow {
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const onRequest = authenticate(ctx);
+  const limits = ctx.config.rateLimits;
+  const uploadsPerAccount = app.createRateLimit({
+    max: limits.photoUploadsPerAccount,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `photo-account:${callerOf(request).id}`,
+  });
 
   app.get<{ Params: IdParams; Querystring: { cache?: string } }>(
     '/user/:id',
@@ -50,9 +57,24 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post<{ Params: IdParams }>(
     '/user/image/:id',
-    { onRequest, schema: { params: idParams } },
+    {
+      onRequest,
+      schema: { params: idParams },
+      config: { rateLimit: { max: limits.photoUploadsPerAddress, timeWindow: limits.windowMs } },
+    },
     async (request) => {
       const account = ownAccount(request);
+      const limit = await uploadsPerAccount(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw new HttpError(
+          429,
+          TOO_MANY_ATTEMPTS,
+          {},
+          {
+            'retry-after': String(Math.max(1, Math.ceil(limit.ttlInSeconds))),
+          },
+        );
+      }
       const { file } = await readMultipartForm(request);
       if (file === undefined || file.length === 0)
         throw new HttpError(400, 'Debe enviar una foto.');

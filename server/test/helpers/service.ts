@@ -53,7 +53,8 @@ export async function testConfig(extraEnv: Record<string, string> = {}): Promise
   config.rateLimits = {
     ...config.rateLimits,
     loginPerAddress: 1000,
-    loginPerAffiliate: 1000,
+    loginFailuresPerPair: 1000,
+    loginAffiliateFreeFailures: 1000,
     accountPerAddress: 1000,
   };
   return {
@@ -216,4 +217,22 @@ export function photoForm(
   form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), filename);
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
+}
+
+/**
+ * Follows a mailed confirmation link as a person would: opens the page, then presses its button
+ * (the page's form posts the token back). Returns the page shown after the button.
+ */
+export async function confirmByLink(link: string): Promise<{ status: number; text: string }> {
+  const page = await fetch(link);
+  const text = await page.text();
+  const token = /name="token" value="([^"]+)"/.exec(text)?.[1];
+  if (page.status !== 200 || token === undefined) return { status: page.status, text };
+  const action = new URL('confirm', link);
+  const posted = await fetch(action, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: token.replace(/&amp;/g, '&') }).toString(),
+  });
+  return { status: posted.status, text: await posted.text() };
 }

@@ -1,11 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-jest.mock('@expo-google-fonts/lexend-deca', () => {
+jest.mock('expo-font', () => {
   const failure = new Error('font file missing');
-  return {
-    ...jest.requireActual('@expo-google-fonts/lexend-deca'),
-    useFonts: () => [false, failure],
-  };
+  return { ...jest.requireActual('expo-font'), useFonts: () => [false, failure] };
 });
 // The screens have tests of their own; here only App's frame around the stack matters.
 jest.mock('../RootStack', () => {

@@ -7,10 +7,11 @@ import { renderWithProviders } from '../../test-utils';
 import { NavBar } from '../NavBar';
 
 // The tab screens are tested on their own; only which tabs exist matters here.
-jest.mock('../../screens/events/Events', () => ({ Events: () => null }));
-jest.mock('../../screens/events/News', () => ({ News: () => null }));
 jest.mock('../../screens/member/Profile', () => ({ Profile: () => null }));
-jest.mock('../../screens/scanner/QrScanner', () => ({ QrScanner: () => null }));
+jest.mock('../lazyScreens', () => {
+  const screen = Object.assign(() => null, { preload: () => Promise.resolve() });
+  return { EventsScreen: screen, NewsScreen: screen, QrScannerScreen: screen };
+});
 
 const ALL_TABS = ['Credencial', 'QR', 'Eventos', 'Noticias', 'Perfil', 'QrScanner'];
 const titular = { numero: 1234, ND: 30111222, NA: 'Ana Pérez', sana: { rs: 'Club' } };
@@ -48,7 +49,7 @@ describe('Home by role', () => {
     if (tabs.length === 0) {
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     } else {
-      await screen.findByText(tabs[0]);
+      await screen.findByRole('button', { name: tabs[0] });
       expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     }
     const shown = ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }));

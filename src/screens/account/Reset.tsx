@@ -23,7 +23,9 @@ export function Reset() {
 
   return (
     <View style={accountStyles.centeredScreen}>
-      <Text style={styles.title}>¿Has olvidado tu contraseña?</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        ¿Has olvidado tu contraseña?
+      </Text>
       <Text style={styles.line}>Restablecer la contraseña con tu email</Text>
       <FormFrame onSubmit={resetPass}>
         <FormInput

@@ -26,7 +26,9 @@ export function ResetPass() {
 
   return (
     <View style={accountStyles.centeredScreen}>
-      <Text style={styles.title}>Restablece tu contraseña</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        Restablece tu contraseña
+      </Text>
       <Timer />
       <FormFrame onSubmit={changePass}>
         <FormInput

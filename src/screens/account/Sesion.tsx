@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { fetchAllUsers, login } from '../../api/auth';
+import { fetchAllUsers } from '../../api/auth';
 import { goTo } from '../../app/navigation';
 import { FormFrame } from '../../components/FormFrame';
 import { LabeledField } from '../../components/LabeledField';
@@ -21,6 +21,7 @@ import { showAlert } from '../../platform/alert';
 import { generateUniqueId } from '../../platform/deviceId';
 import type { RootState } from '../../store';
 import { useAppDispatch } from '../../store/hooks';
+import { forgetOfflineCopy, signInMember } from '../../store/offlineCopy';
 import { cleanStore } from '../../store/userSlice';
 import { environment } from '../../theme/environment';
 import { PrimaryButton } from './accountParts';
@@ -107,7 +108,14 @@ export function Sesion() {
     dispatch(cleanStore());
     void saveRememberedCredentials(remember, values);
     const uniqueKey = await (deviceId.current ?? generateUniqueId());
-    void dispatch(login(afiliado, dni, password, uniqueKey));
+    // Without an answer from the service, a remembered member gets the sealed credential.
+    const road = await dispatch(signInMember(values, remember, uniqueKey));
+    if (road === 'offline') goTo('Home');
+  };
+
+  const changeRemember = (on: boolean) => {
+    setRemember(on);
+    if (!on) void dispatch(forgetOfflineCopy());
   };
 
   return (
@@ -145,7 +153,7 @@ export function Sesion() {
               <Switch
                 accessibilityLabel="Recordar usuario"
                 value={remember}
-                onValueChange={setRemember}
+                onValueChange={changeRemember}
                 trackColor={{ false: '#767577', true: '#81b0ff' }}
                 thumbColor={remember ? environment.primary_color : '#f4f3f4'}
                 {...webKnobOn}

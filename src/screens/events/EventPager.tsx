@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, useWindowDimensions, type ViewToken } from 'react-native';
+import { FlatList, type ViewToken } from 'react-native';
 
+import { useColumnWidth } from '../../components/columnWidth';
 import type { EventRecord } from '../../store/records';
 import { EventPage } from './EventPage';
 
@@ -14,9 +15,9 @@ interface EventPagerProps {
 
 const VIEWABILITY = { viewAreaCoveragePercentThreshold: 50 };
 
-/** Events one per window-wide page; a swipe moves at most one page. */
+/** Events one per column-wide page; a swipe moves at most one page. */
 export function EventPager({ events, initialPage, onPageChange, onJoin }: EventPagerProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   // FlatList refuses a new onViewableItemsChanged after mounting, so the latest one is kept here.
   const pageChange = useRef(onPageChange);
   useEffect(() => {

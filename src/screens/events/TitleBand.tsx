@@ -6,7 +6,9 @@ import { environment } from '../../theme/environment';
 export function TitleBand({ title, height }: { title: string; height?: number }) {
   return (
     <View style={[styles.band, height === undefined ? null : { height }]}>
-      <Text style={styles.title}>{title}</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {title}
+      </Text>
     </View>
   );
 }

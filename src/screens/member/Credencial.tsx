@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
 import { CredentialCard } from '../../components/CredentialCard';
+import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { environment } from '../../theme/environment';
 import { CREDENTIAL_NOTICE, credentialValues } from './credentialValues';
@@ -12,30 +13,34 @@ export function Credencial() {
   const values = credentialValues(held);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <CredentialCard
-        affiliate={values.affiliate}
-        document={values.document}
-        name={values.name}
-        role={values.role}
-        institution={values.institution}
-      />
-      <Text style={styles.notice}>{CREDENTIAL_NOTICE}</Text>
-      {values.family.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ver Credenciales del grupo"
-          onPress={() => goTo('GrupoFam')}
-          style={styles.groupButton}
-        >
-          <Text style={styles.groupButtonText}>Ver Credenciales del grupo</Text>
-        </Pressable>
-      ) : null}
-    </ScrollView>
+    <View style={styles.page}>
+      <OfflineBand />
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <CredentialCard
+          affiliate={values.affiliate}
+          document={values.document}
+          name={values.name}
+          role={values.role}
+          institution={values.institution}
+        />
+        <Text style={styles.notice}>{CREDENTIAL_NOTICE}</Text>
+        {values.family.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ver Credenciales del grupo"
+            onPress={() => goTo('GrupoFam')}
+            style={styles.groupButton}
+          >
+            <Text style={styles.groupButtonText}>Ver Credenciales del grupo</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1, backgroundColor: environment.secondary_color },
   content: { alignItems: 'center', padding: 20, paddingTop: 56 },
   notice: {

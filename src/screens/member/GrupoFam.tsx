@@ -5,6 +5,7 @@ import { goTo } from '../../app/navigation';
 import { DocumentQr } from '../../components/DocumentQr';
 import { Icon } from '../../components/Icon';
 import { usePresentingCode } from '../../platform/presentingCode';
+import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { numberText } from '../../store/numberText';
 import { isUserRecord } from '../../store/records';
@@ -22,10 +23,12 @@ export function GrupoFam() {
   const [windowVisible, setWindowVisible] = useState(false);
   const [chosenCode, setChosenCode] = useState('');
   usePresentingCode(windowVisible);
+  const [chosenName, setChosenName] = useState('');
 
   const toggleModal = () => setWindowVisible((visible) => !visible);
-  const showCode = (code: string) => {
+  const showCode = (code: string, name: string) => {
     setChosenCode(code);
+    setChosenName(name);
     toggleModal();
   };
 
@@ -33,6 +36,7 @@ export function GrupoFam() {
 
   return (
     <View style={styles.screen}>
+      <OfflineBand />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Volver"
@@ -48,7 +52,7 @@ export function GrupoFam() {
           document={titularDocument}
           name={titular?.NA ?? ''}
           line="Titular"
-          onPressQr={() => showCode(titularDocument)}
+          onPressQr={() => showCode(titularDocument, titular?.NA ?? '')}
         />
         {family.map((member, index) => {
           const document = numberText(member.gnd);
@@ -60,13 +64,19 @@ export function GrupoFam() {
               document={document}
               name={member.gnomape ?? ''}
               line={numberText(member.linea)}
-              onPressQr={() => showCode(document)}
+              onPressQr={() => showCode(document, member.gnomape ?? '')}
             />
           );
         })}
       </ScrollView>
       {/* Only "Cerrar" closes the window: the code stays up while it is being read. */}
-      <Modal visible={windowVisible} transparent animationType="fade" onRequestClose={() => {}}>
+      <Modal
+        visible={windowVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={() => {}}
+        aria-label={`Código QR de ${chosenName}`}
+      >
         <View style={styles.backdrop}>
           <View style={styles.window}>
             <DocumentQr value={chosenCode} size={200} accessibilityLabel="Código QR ampliado" />

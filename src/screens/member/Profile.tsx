@@ -4,6 +4,9 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { goTo } from '../../app/navigation';
 import { CredentialCard } from '../../components/CredentialCard';
 import { Icon } from '../../components/Icon';
+import { PHOTO_NEEDS_CONNECTION } from '../../components/NeedsConnection';
+import { OfflineBand } from '../../components/OfflineBand';
+import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { cleanStore } from '../../store/userSlice';
 import { boxShadow, colors, environment } from '../../theme/environment';
@@ -17,6 +20,7 @@ function photoSource(photo: string) {
 export function Profile() {
   const dispatch = useAppDispatch();
   const held = useAppSelector((state) => state.user.user);
+  const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
   const values = profileValues(held);
   const source = photoSource(values.photo);
   const [photoOpen, setPhotoOpen] = useState(false);
@@ -29,81 +33,92 @@ export function Profile() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.title}>Perfil</Text>
-      <View style={styles.photoFrame}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Ver foto de perfil"
-          onPress={openModal}
-          style={styles.photoCircle}
-        >
-          {source ? (
-            <Image
-              source={source}
-              style={styles.photo}
-              resizeMode="stretch"
-              accessibilityLabel="Foto de perfil"
-            />
-          ) : null}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cambiar foto de perfil"
-          onPress={() => goTo('Imagen')}
-          style={styles.pencil}
-        >
-          <Icon name="pencil" size={24} color={environment.font_color_secondary} />
-        </Pressable>
-      </View>
-      <Text style={styles.name}>{values.name}</Text>
-      <Text style={styles.mail}>{values.mail}</Text>
-      <View style={styles.card}>
-        <CredentialCard
-          affiliate={values.affiliate}
-          document={values.document}
-          name={values.name}
-          role={values.role}
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar Sesión"
-        onPress={logOut}
-        style={styles.logOut}
-      >
-        <Text style={styles.logOutText}>Cerrar Sesión</Text>
-      </Pressable>
-
-      <Modal visible={photoOpen} animationType="slide" onRequestClose={closeModal}>
-        <View style={styles.window}>
+    <View style={styles.page}>
+      <OfflineBand />
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          Perfil
+        </Text>
+        <View style={styles.photoFrame}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Cerrar foto"
-            onPress={closeModal}
-            style={styles.close}
+            accessibilityLabel="Ver foto de perfil"
+            onPress={openModal}
+            style={styles.photoCircle}
           >
-            <Icon name="close" size={28} color={environment.secondary_color} />
-          </Pressable>
-          <View style={styles.largeFrame}>
             {source ? (
               <Image
                 source={source}
                 style={styles.photo}
                 resizeMode="stretch"
-                accessibilityLabel="Foto de perfil ampliada"
+                accessibilityLabel="Foto de perfil"
               />
             ) : null}
-          </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cambiar foto de perfil"
+            onPress={() => (offline ? showAlert(PHOTO_NEEDS_CONNECTION) : goTo('Imagen'))}
+            style={styles.pencil}
+          >
+            <Icon name="pencil" size={24} color={environment.font_color_secondary} />
+          </Pressable>
         </View>
-      </Modal>
-    </ScrollView>
+        <Text style={styles.name}>{values.name}</Text>
+        <Text style={styles.mail}>{values.mail}</Text>
+        <View style={styles.card}>
+          <CredentialCard
+            affiliate={values.affiliate}
+            document={values.document}
+            name={values.name}
+            role={values.role}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar Sesión"
+          onPress={logOut}
+          style={styles.logOut}
+        >
+          <Text style={styles.logOutText}>Cerrar Sesión</Text>
+        </Pressable>
+
+        <Modal
+          visible={photoOpen}
+          animationType="slide"
+          onRequestClose={closeModal}
+          aria-label="Foto de perfil"
+        >
+          <View style={styles.window}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar foto"
+              onPress={closeModal}
+              style={styles.close}
+            >
+              <Icon name="close" size={28} color={environment.secondary_color} />
+            </Pressable>
+            <View style={styles.largeFrame}>
+              {source ? (
+                <Image
+                  source={source}
+                  style={styles.photo}
+                  resizeMode="stretch"
+                  accessibilityLabel="Foto de perfil ampliada"
+                />
+              ) : null}
+            </View>
+          </View>
+        </Modal>
+      </ScrollView>
+    </View>
   );
 }
 
 const PHOTO_SIZE = 105;
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: { flex: 1, backgroundColor: environment.secondary_color },
   content: { alignItems: 'center', padding: 20, paddingTop: 48 },
   title: {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DocumentQr } from '../../components/DocumentQr';
 import { usePresentingCode } from '../../platform/presentingCode';
+import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { isUserRecord } from '../../store/records';
 import { environment } from '../../theme/environment';
@@ -15,24 +16,30 @@ export function QrCarnet() {
   usePresentingCode(useIsFocused());
 
   return (
-    <View style={styles.screen}>
-      <Text style={styles.heading}>Código QR</Text>
-      <Text style={styles.name}>{qrCardName(held)}</Text>
-      <View style={styles.qrBox}>
-        <DocumentQr
-          value={dni}
-          size={250}
-          color={environment.font_color_secondary}
-          backgroundColor={environment.secondary_color}
-          accessibilityLabel="Código QR del documento"
-        />
+    <View style={styles.page}>
+      <OfflineBand />
+      <View style={styles.screen}>
+        <Text role="heading" aria-level={1} style={styles.heading}>
+          Código QR
+        </Text>
+        <Text style={styles.name}>{qrCardName(held)}</Text>
+        <View style={styles.qrBox}>
+          <DocumentQr
+            value={dni}
+            size={250}
+            color={environment.font_color_secondary}
+            backgroundColor={environment.secondary_color}
+            accessibilityLabel="Código QR del documento"
+          />
+        </View>
+        <Text style={styles.notice}>{CREDENTIAL_NOTICE}</Text>
       </View>
-      <Text style={styles.notice}>{CREDENTIAL_NOTICE}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   screen: {
     flex: 1,
     alignItems: 'center',

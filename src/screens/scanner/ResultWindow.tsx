@@ -19,7 +19,13 @@ interface ResultWindowProps {
 /** The outcome of one scan, faded in over the dimmed scanner. */
 export function ResultWindow({ visible, showCard, result, verdict, onClose }: ResultWindowProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Resultado del escaneo"
+    >
       <View style={styles.backdrop}>
         {verdict ? <ResultBand verdict={verdict} /> : null}
         <View style={styles.box}>

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fetchAllUsers, login } from '../../../api/auth';
+import { fetchAllUsers, login, type LoginResult } from '../../../api/auth';
 import { navigationRef } from '../../../app/navigation';
 import type { RootStackParamList } from '../../../app/navigationTypes';
 import { showAlert } from '../../../platform/alert';
@@ -37,9 +37,10 @@ function heldAnswer(payload: Parameters<typeof loginUser>[0]) {
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  loginMock.mockImplementation((): AppThunk => async (dispatch) => {
+  loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async (dispatch) => {
     await released;
     dispatch(loginUser(payload));
+    return payload.token ? 'signed-in' : 'refused';
   });
   return () => act(async () => release());
 }
@@ -59,7 +60,7 @@ beforeEach(() => {
   stored.clear();
   jest.clearAllMocks();
   SecureStore.getItemAsync.mockImplementation(async (key: string) => stored.get(key) ?? null);
-  loginMock.mockImplementation((): AppThunk => async () => undefined);
+  loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async () => 'failed');
   fetchMock.mockImplementation((): AppThunk => async () => undefined);
 });
 
@@ -130,8 +131,9 @@ describe('Sesion remembered credentials', () => {
     stored.set('username', '1234');
     stored.set('dni', '30111222');
     stored.set('password', 'clave-larga');
-    loginMock.mockImplementation((): AppThunk => async (dispatch) => {
+    loginMock.mockImplementation((): AppThunk<Promise<LoginResult>> => async (dispatch) => {
       dispatch(loginUser({ error: 401 }));
+      return 'refused';
     });
     renderSesion();
     await waitFor(() => expect(screen.getByLabelText('Recordar usuario').props.value).toBe(true));
