@@ -45,9 +45,19 @@ const CONTINUOUS_MS = 24_000;
 async function scannerWith(scope: TestScope, video: string, spy: SpyOptions = {}) {
   const app = await scope.newPage({ browser: await e2e.cameraBrowser(video) });
   await installSignalSpy(app.context, spy);
+  // Every verification from the first, read as the scanner first shows.
+  const sent: { code: string; at: number }[] = [];
+  const answered: number[] = [];
+  app.page.on('request', (request) => {
+    if (!request.url().endsWith('/api/auth/validate-qr')) return;
+    sent.push({ code: String(JSON.parse(request.postData() ?? '{}').code), at: Date.now() });
+  });
+  app.page.on('response', (response) => {
+    if (response.url().endsWith('/api/auth/validate-qr')) answered.push(response.status());
+  });
   await signIn(app, ADMIN);
   await button(app.page, 'Modo Verificar').waitFor();
-  return app;
+  return { ...app, sent, answered };
 }
 
 const closeButton = (page: Page) => button(page, 'Cerrar');
@@ -160,16 +170,7 @@ describe('a queue at the gate', () => {
     'with "Escaneo continuo" every person is read once with a request and a result of their own',
     async (scope) => {
       const names: Record<string, string> = { [ANA.dni]: ANA.name, [LUCAS.gnd]: LUCAS.gnomape };
-      const { page } = await scannerWith(scope, queueVideo([ANA.dni, LUCAS.gnd]));
-      const sent: { code: string; at: number }[] = [];
-      const answered: number[] = [];
-      page.on('request', (request) => {
-        if (!request.url().endsWith('/api/auth/validate-qr')) return;
-        sent.push({ code: String(JSON.parse(request.postData() ?? '{}').code), at: Date.now() });
-      });
-      page.on('response', (response) => {
-        if (response.url().endsWith('/api/auth/validate-qr')) answered.push(response.status());
-      });
+      const { page, sent, answered } = await scannerWith(scope, queueVideo([ANA.dni, LUCAS.gnd]));
       // The usual flow first: the arrival's read waits for two presses.
       assert.deepEqual(await resultBand(page), { word: 'HABILITADO', colour: GREEN });
       const spy = await readSignalSpy(page);
