@@ -39,7 +39,8 @@ export function validationMessage(issues: ValidationIssue[]): string {
     case 'type':
       return `El dato "${field}" tiene un tipo incorrecto.`;
     case 'additionalProperties':
-      return `La solicitud tiene un dato desconocido: "${String(issue.params.additionalProperty)}".`;
+      // The unknown name came from the sender: it is not repeated back.
+      return 'La solicitud tiene un dato desconocido.';
     default:
       return `El dato "${field}" no es válido.`;
   }

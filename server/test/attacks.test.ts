@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { writeBigRegistry } from './helpers/bigRegistry.ts';
 import { runServiceCommand } from './helpers/commands.ts';
@@ -217,6 +218,32 @@ const attacks: { name: string; run(t: TestContext): Promise<void> }[] = [
           await store.db.destroy();
         }
       }),
+  },
+  {
+    name: 'database locked by another process: writes answer 503 with Retry-After, reads go on, nothing freezes',
+    async run(t) {
+      if (onPostgres) return t.skip('PostgreSQL waits for row locks without holding the process');
+      await withService({}, async (service) => {
+        const file =
+          service.config.database.engine === 'sqlite' ? service.config.database.file : '';
+        const holder = new SqliteDatabase(file, { timeout: 0 });
+        holder.exec('begin immediate');
+        try {
+          const signIn = service.api('/auth/login', { json: { ...ANA, uniqueKey: 'x' } });
+          const reads: number[] = [];
+          for (let i = 0; i < 5; i += 1) reads.push((await service.api('/news')).status);
+          assert.deepEqual(reads, [200, 200, 200, 200, 200], 'reads answer while a write waits');
+          const refused = await signIn;
+          assert.equal(refused.status, 503);
+          assert.match(String(refused.body.message), /ocupado/);
+          assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+        } finally {
+          holder.exec('rollback');
+          holder.close();
+        }
+        assert.equal((await service.api('/auth/login', { json: ANA })).status, 200);
+      });
+    },
   },
   {
     name: 'lock-out: ten addresses failing on the administrator cannot keep the administrator out',

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { ROOT, runServiceCommand } from './helpers/commands.ts';
+import { ANA } from './helpers/registry.ts';
 import {
   openTestStore,
   startTestService,
@@ -46,6 +47,28 @@ describe('health and readiness', () => {
       assert.equal((await service.api('/ready')).status, 200);
     } finally {
       await store.db.destroy();
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('keeps the SQLite file for the owner only, even in a folder others may read', async (t) => {
+    const config = await testConfig();
+    if (config.database.engine !== 'sqlite') {
+      await config.cleanup();
+      return t.skip('the database is on the PostgreSQL server');
+    }
+    fs.chmodSync(config.dataDir, 0o755);
+    const service = await startTestService({ env: { DATA_DIR: config.dataDir } });
+    try {
+      await service.signIn(ANA);
+      for (const suffix of ['', '-wal']) {
+        const file = `${service.config.database.engine === 'sqlite' ? service.config.database.file : ''}${suffix}`;
+        assert.equal(fs.statSync(file).mode & 0o777, 0o600, `${path.basename(file)} mode`);
+      }
+    } finally {
+      await service.close();
+      await config.cleanup();
     }
   });
 });
