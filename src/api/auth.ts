@@ -6,6 +6,7 @@ import { logError } from '../platform/log';
 import { ApiFailure, asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
 import { failureText } from './failureText';
+import { serviceUnreachable } from './unreachable';
 import { readUserRecord } from './userRecord';
 
 /**
@@ -32,13 +33,10 @@ function loginFailureStatus(failure: ApiFailure): number {
  */
 export type LoginResult = 'signed-in' | 'refused' | 'unreachable' | 'failed';
 
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
 export function loginResultOf(failure: ApiFailure): LoginResult {
-  if (failure.kind === 'no-response') return 'unreachable';
+  if (serviceUnreachable(failure)) return 'unreachable';
   const { status } = failure;
   if (failure.kind === 'status' && status !== undefined) {
-    if (GATEWAY_STATUSES.has(status)) return 'unreachable';
     // A request timeout or a rate limit says nothing about the credentials.
     if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
   }

@@ -11,6 +11,7 @@ import { store } from '../store';
 import { environment } from '../theme/environment';
 import { FIRST_SCREEN_FONTS, LATER_FONTS, LEXEND_DECA } from '../theme/fonts';
 import { navigationContainerProps } from './browserHistory';
+import { HomeRehearsal } from './HomeRehearsal';
 import { navigationRef } from './navigation';
 import { RootStack } from './RootStack';
 
@@ -39,6 +40,7 @@ export default function App() {
       <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
         <RootStack />
       </NavigationContainer>
+      {Platform.OS === 'web' ? <HomeRehearsal /> : null}
     </Provider>
   );
 }

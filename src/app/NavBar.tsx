@@ -76,6 +76,8 @@ export function NavBar() {
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
   const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
+  // Signed in: the record is on its way.
+  const expectsRecord = useAppSelector((state) => Boolean(state.user.token));
   const isAdmin = record?.isAdmin === true;
 
   // The tabs a tap away get their code once Home has drawn.
@@ -84,10 +86,25 @@ export function NavBar() {
     [isAdmin],
   );
 
-  if (afiliado === undefined || afiliado === null || afiliado === '') {
+  const waiting = afiliado === undefined || afiliado === null || afiliado === '';
+  if (waiting && !expectsRecord) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={environment.primary_color} />
+      </View>
+    );
+  }
+  if (waiting) {
+    // While the record is on its way, a member's tabs are drawn beneath the wait, hidden and
+    // out of reach, so that the record only fills in their values.
+    return (
+      <View style={styles.frame}>
+        <View style={styles.frame} aria-hidden pointerEvents="none">
+          <MemberTabs afilino offline={offline} />
+        </View>
+        <View style={[styles.waiting, styles.cover]}>
+          <ActivityIndicator size="large" color={environment.primary_color} />
+        </View>
       </View>
     );
   }
@@ -104,6 +121,11 @@ export function NavBar() {
     );
   }
 
+  return <MemberTabs afilino={Boolean(record?.afilino)} offline={offline} />;
+}
+
+/** A member's tabs; "Eventos" is for titulars (`afilino`). */
+function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }) {
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
@@ -121,7 +143,7 @@ export function NavBar() {
         component={QrCarnet}
         options={{ tabBarLabel: 'QR', tabBarIcon: tabIcon('qrcode') }}
       />
-      {record?.afilino ? (
+      {afilino ? (
         <Tab.Screen
           name="Eventos"
           component={offline ? EventsOffline : EventsScreen}
@@ -143,6 +165,8 @@ export function NavBar() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   waiting: {
     flex: 1,
     backgroundColor: environment.secondary_color,

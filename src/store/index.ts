@@ -15,6 +15,7 @@ import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
 import { scanHistorySlice } from './scanHistorySlice';
 import { scannerSettingsSlice } from './scannerSettingsSlice';
+import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
 const rootReducer = combineReducers({
@@ -27,6 +28,7 @@ const rootReducer = combineReducers({
   scanHistory: scanHistorySlice.reducer,
   eventSummary: eventSummarySlice.reducer,
   offline: offlineSlice.reducer,
+  scanQueue: scanQueueSlice.reducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

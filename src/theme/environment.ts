@@ -44,6 +44,8 @@ export const colors = {
   bandAccepted: '#1B7F3B',
   bandRefused: '#C62828',
   bandAttention: '#B26A00',
+  /** Kept on the device, not yet sent: offline band and pending scans. */
+  pending: '#8A5A00',
   /** Placeholders: lighter than typed text, still readable on white. */
   placeholder: '#737373',
 } as const;

@@ -3,8 +3,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ApiFailure } from '../../api/client';
 import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
+import { serviceUnreachable } from '../../api/unreachable';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { isRefusedForGood } from '../../platform/cameraSettings';
@@ -21,6 +23,7 @@ import { CameraPermissionGate } from './CameraPermissionGate';
 import { useContinuousScan } from './continuousScan';
 import { EventFigures } from './EventFigures';
 import { EventPicker } from './EventPicker';
+import { QueueCounter, QueueReport } from './QueueCounter';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
 import { ScanHistory } from './ScanHistory';
@@ -35,6 +38,7 @@ import {
   resultFromVerificationFailure,
   type ScanResult,
 } from './scanResult';
+import { useScanQueue } from './useScanQueue';
 import {
   ATTENTION,
   failureVerdict,
@@ -95,6 +99,8 @@ export function QrScanner() {
 
   // Only the answer for the last code read is shown or stored (see scanSequence).
   const [sequence] = useState(createScanSequence);
+  // Attendance and venue scans without an answer wait on the device (scanQueue).
+  const queue = useScanQueue(token);
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
       const ticket = sequence.next();
@@ -119,13 +125,26 @@ export function QrScanner() {
           shown = resultFromOutcome(outcome);
           finished = { ...scan, name: nameInAnswer(outcome), verdict: recordVerdict(outcome) };
         }
+        if (queue.pending > 0) queue.serviceAnswered();
       } catch (error) {
-        shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
-        finished = { ...scan, verdict: failureVerdict(error) };
+        const unreachable = error instanceof ApiFailure && serviceUnreachable(error);
+        // Kept to send later: amber, nothing is decided about the person yet.
+        finished = {
+          ...scan,
+          verdict: unreachable && mode !== '0' && mode !== '2' ? ATTENTION : failureVerdict(error),
+        };
+        if (unreachable && mode === '1') {
+          const event = eventos?.find((listed) => String(listed.id) === chosenEvent);
+          shown = await queue.keep(mode, data, chosenEvent, event?.Detalle ?? '');
+        } else if (unreachable && mode === '3') {
+          shown = await queue.keep(mode, data, '', '');
+        } else {
+          shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
+        }
       }
       if (ticket.isCurrent()) showResult(shown, finished);
     },
-    [chosenEvent, dispatch, mode, sequence, showResult, token],
+    [chosenEvent, dispatch, eventos, mode, queue, sequence, showResult, token],
   );
 
   // The web camera keeps calling the reader it was given when reading started, and a phone may
@@ -174,18 +193,19 @@ export function QrScanner() {
   }, [closeWindow, continuous]);
   const torchAvailable = useTorchAvailable(cameraBox, permission?.granted === true);
 
-  const logOut = useCallback(() => {
+  const logOut = useCallback(async () => {
+    if (!(await queue.mayLeave())) return;
     sequence.cancel();
     dispatch(cleanStore());
     goTo('Login');
-  }, [dispatch, sequence]);
+  }, [dispatch, queue, sequence]);
 
   if (!permission?.granted) {
     return (
       <CameraPermissionGate
         refusedForGood={isRefusedForGood(permission)}
         onGrant={() => void requestPermission()}
-        onLogOut={logOut}
+        onLogOut={() => void logOut()}
       />
     );
   }
@@ -208,6 +228,7 @@ export function QrScanner() {
           onChange={setChosenEvent}
           disabled={!needsEvent(mode)}
         />
+        <QueueCounter pending={queue.pending} sending={queue.sending} onSend={queue.sendNow} />
         <EventFigures eventId={chosenEvent} />
         <ScannerOptions
           sound={settings.sound}
@@ -243,7 +264,7 @@ export function QrScanner() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar Sesión"
-        onPress={logOut}
+        onPress={() => void logOut()}
         style={[styles.button, styles.logOut]}
       >
         <Text style={styles.buttonText}>Cerrar Sesión</Text>
@@ -256,6 +277,7 @@ export function QrScanner() {
         onClose={closePressed}
       />
       <ScanHistory visible={historyOpen} onClose={() => setHistoryOpen(false)} />
+      <QueueReport hidden={windowOpen} />
     </View>
   );
 }

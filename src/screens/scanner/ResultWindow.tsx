@@ -4,7 +4,7 @@ import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
 import { ResultBand } from './ResultBand';
 import type { Verdict } from './verdict';
-import { NOT_FOUND_STATUS, type ScanResult } from './scanResult';
+import { NOT_FOUND_STATUS, PENDING_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
   visible: boolean;
@@ -37,6 +37,11 @@ export function ResultWindow({ visible, showCard, result, verdict, onClose }: Re
                 {result.notFound ? (
                   <Text accessibilityRole="header" style={styles.notFound}>
                     {NOT_FOUND_STATUS}
+                  </Text>
+                ) : null}
+                {result.pending ? (
+                  <Text accessibilityRole="header" style={styles.pending}>
+                    {PENDING_STATUS}
                   </Text>
                 ) : null}
                 <Text style={styles.message}>{result.message}</Text>
@@ -86,6 +91,13 @@ const styles = StyleSheet.create({
     fontFamily: environment.font_family_bold,
     fontSize: 18,
     color: colors.invalid,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  pending: {
+    fontFamily: environment.font_family_bold,
+    fontSize: 18,
+    color: colors.pending,
     textAlign: 'center',
     marginBottom: 8,
   },
