@@ -1,6 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenFocused } from '../../app/screenFocus';
 import { DocumentQr } from '../../components/DocumentQr';
 import { usePresentingCode } from '../../platform/presentingCode';
 import { OfflineBand } from '../../components/OfflineBand';
@@ -13,7 +13,7 @@ import { CREDENTIAL_NOTICE, qrCardName, shownText } from './credentialValues';
 export function QrCarnet() {
   const held = useAppSelector((state) => state.user.user);
   const dni = isUserRecord(held) ? shownText(held.dni) : '';
-  usePresentingCode(useIsFocused());
+  usePresentingCode(useScreenFocused());
 
   return (
     <View style={styles.page}>

@@ -1,5 +1,4 @@
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { serviceUnreachable } from '../../api/unreachable';
 import { goTo } from '../../app/navigation';
+import { useScreenFocused } from '../../app/screenFocus';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { isRefusedForGood } from '../../platform/cameraSettings';
 import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
@@ -76,7 +76,7 @@ export function QrScanner() {
   const settings = useScannerSettings();
   const report = useScanReport(chosenEvent, token, settings.sound);
   // The screen stays lit while an administrator looks at people rather than at it.
-  useKeepAwake(useIsFocused());
+  useKeepAwake(useScreenFocused());
 
   const eventsRequested = useRef(false);
   useEffect(() => {
