@@ -7,6 +7,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
+import { clearAll } from './clearAll';
 import { eventSlice } from './eventSlice';
 import { eventSummarySlice } from './eventSummarySlice';
 import { newsSlice } from './newsSlice';
@@ -18,7 +19,7 @@ import { scannerSettingsSlice } from './scannerSettingsSlice';
 import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
-const rootReducer = combineReducers({
+const sections = combineReducers({
   user: userSlice.reducer,
   recoveryPass: recoveryPassSlice.reducer,
   searchAf: qrSlice.reducer,
@@ -31,7 +32,11 @@ const rootReducer = combineReducers({
   scanQueue: scanQueueSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sections>;
+
+function rootReducer(state: RootState | Partial<RootState> | undefined, action: UnknownAction) {
+  return sections(clearAll.match(action) ? undefined : state, action);
+}
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   return configureStore({
