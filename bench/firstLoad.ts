@@ -106,6 +106,11 @@ async function measureLoad(browser: Browser, visit: Visit): Promise<Load> {
     await page.goto(`${visit.origin}/`);
     await visit.waitShown(page);
     phase = 'first screen';
+    // The page knows when it first drew (its first screen: nothing is drawn before it); what it
+    // asked for after that counts as after the first screen, however late the test noticed.
+    const drawnAt = (await page.evaluate(
+      `(() => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? null)()`,
+    )) as number | null;
     const shown = (await page.evaluate(FIRST_SCREEN_PROBE)) as ProbeResult;
     await page.waitForTimeout(SETTLE_MS);
     if (visit.next) {
@@ -116,18 +121,32 @@ async function measureLoad(browser: Browser, visit: Visit): Promise<Load> {
     // Font rules pile up as screens load their fonts: the last look names every file's family.
     const { faces } = (await page.evaluate(FIRST_SCREEN_PROBE)) as ProbeResult;
     const responses = await Promise.all(bodies);
+    const startedAt = new Map(
+      (
+        (await page.evaluate(
+          `performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime])`,
+        )) as [string, number][]
+      ).map(([path, start]) => [path, start]),
+    );
+    const phaseOf = (path: string, seenIn: Phase): Phase => {
+      const start = startedAt.get(path);
+      const afterDrawn = drawnAt !== null && start !== undefined && start >= drawnAt;
+      return seenIn === 'loading' && afterDrawn ? 'first screen' : seenIn;
+    };
 
     const familyOf = (path: string) =>
       faces.find((face) => face.src.includes(path) || decodeURI(face.src).includes(path))?.family ??
       '';
     const used = new Set(shown.used);
-    const fetched: Fetched[] = responses.map(({ path, body, phase: seenIn }) => {
+    const fetched: Fetched[] = responses.map(({ path, body, phase: noticedIn }) => {
+      const seenIn = phaseOf(path, noticedIn);
       const kind = kindOf(path, familyOf(path));
       const isFont = kind === 'font' || kind === 'icon font';
       const needed =
         kind === 'js' ||
         path === '/' ||
         path.endsWith('.html') ||
+        path.endsWith('.css') ||
         (isFont ? used.has(familyOf(path)) : shown.images.some((source) => source.includes(path)));
       return {
         path,
@@ -222,7 +241,7 @@ export const firstLoadFigure: Figure = {
         },
       ];
       const notes = [
-        `Bytes downloaded until the welcome screen (app) or the text and icon (reference) show, and in the ${SETTLE_MS / 1000} s after; served uncompressed, gzip computed here. The app is served by the service, the reference by a plain static server.`,
+        `Bytes downloaded until the welcome screen (app) or the text and icon (reference) show, and in the ${SETTLE_MS / 1000} s after (by when each request started against the page's first paint); sizes as decoded, gzip computed here (what the service sends, brotli, is in figure 8). The app is served by the service, the reference by a plain static server.`,
         ...(app.unneededBeforeShown.length === 0
           ? []
           : [

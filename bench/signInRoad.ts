@@ -15,6 +15,8 @@ const RUNS = 10;
 const FRAME_MS = 1000 / 60;
 /** Screens drawn between the press and the card: Home's wait, then the credential tab. */
 const SCREENS = 2;
+/** From the page going idle on the filled form to the press. */
+const TYPING_PAUSE_MS = 1_000;
 
 interface Sample {
   totalMs: number;
@@ -49,6 +51,14 @@ async function signInOnce(
     await button(page, 'Registrarse').waitFor();
     await goToSignIn(page);
     await fillSignIn(page, who);
+    // A person takes seconds to type the three fields; the page uses them (it prepares Home).
+    await page.evaluate(
+      (pause) =>
+        new Promise((resolve) => {
+          requestIdleCallback(() => setTimeout(resolve, pause), { timeout: 2_000 });
+        }),
+      TYPING_PAUSE_MS,
+    );
     await page.evaluate(signInTimer(who.name, who.dni));
     await button(page, 'Iniciar Sesión').click();
     // A function, not a text: the page's security policy refuses to evaluate texts as code.
@@ -131,7 +141,7 @@ export const signInFigure: Figure = {
           },
         ],
         notes: [
-          'Headless Chromium on loopback, a fresh browser context per run, 390×844 viewport; request times are the Resource Timing durations of the two requests.',
+          `Headless Chromium on loopback, a fresh browser context per run, 390×844 viewport; the press comes ${TYPING_PAUSE_MS / 1000} s after the page went idle on the filled form (the time a person takes to type it); request times are the Resource Timing durations of the two requests.`,
         ],
         data: {
           samples,

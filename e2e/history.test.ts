@@ -74,8 +74,12 @@ describe('addresses and history', () => {
       await at(page, '/credencial', 'Credencial');
       await homeTab(page, 'Perfil').click();
       await at(page, '/perfil', 'Perfil');
+      await button(page, 'Ver foto de perfil').click();
+      await page.getByRole('dialog', { name: 'Foto de perfil' }).waitFor();
+      // Back from the profile takes its photo window along.
       await back(page);
       await at(page, '/credencial', 'Credencial');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       // Back from the first tab closes Home: the sign-in form, and nobody signed in any more.
       await back(page);
@@ -96,6 +100,7 @@ describe('addresses and history', () => {
     for (const path of ['/credencial', '/qr', '/grupo', '/eventos', '/perfil/foto', '/escaner']) {
       const answer = await page.goto(`${origin}${path}`);
       assert.equal(answer?.status(), 200, path);
+      assert.match((await answer?.text()) ?? '', /<html lang="es">[\s\S]*<noscript>Para usar/);
       await at(page, '/', 'Bienvenida');
       await button(page, 'Registrarse').waitFor();
     }

@@ -11,10 +11,10 @@ import { precompress } from './precompress.ts';
 
 /**
  * The welcome screen's files, by name: its one font face (FIRST_SCREEN_FONTS in
- * src/theme/fonts.ts) and its logo, whose density variants are offered as a source set.
+ * src/theme/fonts.ts) and its logo.
  */
 const FIRST_SCREEN_FONT = /^LexendDeca_400Regular\.[0-9a-f]{32}\.ttf$/;
-const LOGO = /^logo\.[0-9a-f]{32}(@(\d)x)?\.png$/;
+const LOGO = /^logo\.[0-9a-f]{32}\.png$/;
 const MARK = '<!-- first-screen preloads -->';
 
 function filesUnder(dir: string): string[] {
@@ -36,14 +36,12 @@ export function firstScreenPreloads(root: string): string[] {
       `<link rel="preload" href="${webPath(root, file)}" as="font" type="font/ttf" crossorigin />`,
     );
   }
-  const logos = files
-    .map((file) => ({ file, match: LOGO.exec(nameOf(file)) }))
-    .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ file, match }) => ({ path: webPath(root, file), scale: Number(match[2] ?? 1) }))
-    .sort((a, b) => a.scale - b.scale);
-  if (logos.length > 0) {
-    const set = logos.map((logo) => `${logo.path} ${logo.scale}x`).join(', ');
-    links.push(`<link rel="preload" as="image" imagesrcset="${set}" fetchpriority="high" />`);
+  // The web build draws an image from its 1× file whatever the screen density (the density
+  // variants serve the phones): that is the one to preload.
+  for (const file of files.filter((candidate) => LOGO.test(nameOf(candidate)))) {
+    links.push(
+      `<link rel="preload" href="${webPath(root, file)}" as="image" fetchpriority="high" />`,
+    );
   }
   return links;
 }

@@ -10,25 +10,9 @@ if [ $# -eq 0 ]; then
   exit 2
 fi
 
-find_bin_dir() {
-  local dir
-  # Newest version first.
-  for dir in $(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -t/ -k5,5 -V -r); do
-    if [ -x "$dir/initdb" ] && [ -x "$dir/pg_ctl" ]; then echo "$dir"; return 0; fi
-  done
-  return 1
-}
-
-if ! bin=$(find_bin_dir); then
-  if [ "$(id -u)" -ne 0 ]; then
-    echo "No se encontró PostgreSQL en /usr/lib/postgresql; instálelo (apt-get install postgresql)." >&2
-    exit 1
-  fi
-  echo "=== instalando postgresql" >&2
-  apt-get update -qq >/dev/null
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
-  bin=$(find_bin_dir) || { echo "No se pudo instalar PostgreSQL." >&2; exit 1; }
-fi
+source "$(dirname "${BASH_SOURCE[0]}")/setup-lib.sh"
+need postgresql || exit 1
+bin=$(setup_find_postgres_bin)
 
 # PostgreSQL refuses to run as root: the server runs as an unprivileged user then.
 run_as=()

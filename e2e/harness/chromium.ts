@@ -36,22 +36,32 @@ export function chromiumExecutable(): string {
       if (dir && isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH to its executable.');
+  throw new Error(
+    'No Chromium found: install it (apt-get install chromium; `npm test` does so as root) or set CHROMIUM_PATH to its executable.',
+  );
 }
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/** `env`: the browser's environment (e.g. a HOME whose NSS database trusts a test CA). */
+export function launchChromium(
+  extraArgs: string[] = [],
+  env?: NodeJS.ProcessEnv,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     args: [...QUIET_FLAGS, ...extraArgs],
+    ...(env ? { env } : {}),
   });
 }
 
 /** A browser whose camera shows the given Y4M video (see fakeVideo.ts), permission pre-granted. */
-export function launchWithCamera(y4mFile: string): Promise<Browser> {
-  return launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${y4mFile}`,
-  ]);
+export function launchWithCamera(y4mFile: string, env?: NodeJS.ProcessEnv): Promise<Browser> {
+  return launchChromium(
+    [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4mFile}`,
+    ],
+    env,
+  );
 }

@@ -63,4 +63,5 @@ export { FIXTURE_REGISTRY } from './paths.ts';
 export { type StaticSite, startStaticSite } from './staticSite.ts';
 export { type AppFront, startAppFront } from './appFront.ts';
 export { exportWeb } from './webBuild.ts';
+export { adminSection, adminSignIn, openMember } from './backoffice.ts';
 export { type AxeProblem, accessibilityProblems } from './axe.ts';

@@ -99,6 +99,8 @@ describe('back office access', () => {
       const page = await admin.get(path);
       assert.equal(page.status, 200, path);
       assert.match(page.text, /Cerrar sesión/);
+      // Browsers send "Origin: null" under "no-referrer", and the origin check would refuse every form.
+      assert.equal(page.headers.get('referrer-policy'), 'same-origin');
     }
   });
 

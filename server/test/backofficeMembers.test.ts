@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { AdminClient } from './helpers/adminClient.ts';
 import { ADMIN, ANA } from './helpers/registry.ts';
 import {
+  jpegPhoto,
   mailMatching,
+  photoForm,
   openTestStore,
   startTestService,
   type TestService,
@@ -138,6 +140,21 @@ describe('back office: members', () => {
     await admin.post(`${page}/administrador`, { administrador: '0' });
     assert.equal((await ana.get('/admin/socios')).status, 303);
     assert.match((await admin.get('/admin/auditoria')).text, /Administrador quitado/);
+  });
+
+  test("the member's photo is shown from the service, only to staff", async () => {
+    const ana = await service.signIn(ANA);
+    const upload = await service.api(`/user/image/${ana.id}`, {
+      token: ana.token,
+      form: photoForm(await jpegPhoto(), {}, 'foto.jpg'),
+    });
+    assert.equal(upload.status, 200);
+    const page = `/admin/socios/${ids.get('30100100')}`;
+    assert.match((await admin.get(page)).text, new RegExp(`<img class="foto" src="${page}/foto"`));
+    const photo = await admin.download(`${page}/foto`);
+    assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+    assert.equal((await new AdminClient(service.origin).get(`${page}/foto`)).status, 303);
   });
 
   test('markup typed into the registry is shown as text', async () => {

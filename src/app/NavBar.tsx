@@ -6,6 +6,8 @@ import {
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { fetchAllUsers } from '../api/auth';
+import { FailurePage } from '../components/FailurePage';
 import { type IconName, Icon } from '../components/Icon';
 import {
   EVENTS_NEED_CONNECTION,
@@ -15,15 +17,22 @@ import {
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { useAppSelector } from '../store/hooks';
+import { clearAll } from '../store/clearAll';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
 import { preloadWhenIdle } from './lazyScreen';
 import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
+import { goTo } from './navigation';
 import type { HomeTabParamList, TabName } from './navigationTypes';
-import { screenLayout } from './ScreenFrame';
+import { guardedScreenLayout } from './ScreenBoundary';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+export const USER_FAILED_TEXT =
+  'No se pudieron cargar sus datos. Revise su conexión e intente nuevamente.';
+export const NO_MEMBER_DATA_TEXT =
+  'No se encontraron sus datos de afiliado. Intente nuevamente o consulte a la institución.';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: string; size: number }) {
@@ -72,10 +81,16 @@ const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
+  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
+  const userLoad = useAppSelector((state) => state.user.userLoad);
+  const token = useAppSelector((state) => state.user.token) ?? '';
+  const userId = useAppSelector((state) => state.user.userId) ?? '';
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
   const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
+  // Signed in: the record is on its way.
+  const expectsRecord = useAppSelector((state) => Boolean(state.user.token));
   const isAdmin = record?.isAdmin === true;
 
   // The tabs a tap away get their code once Home has drawn.
@@ -84,17 +99,49 @@ export function NavBar() {
     [isAdmin],
   );
 
-  if (afiliado === undefined || afiliado === null || afiliado === '') {
+  const waiting = afiliado === undefined || afiliado === null || afiliado === '';
+  // The wait ends with the request: a failure, or an answer without the member's data, is said.
+  if (waiting && (userLoad === 'failed' || userLoad === 'ready')) {
+    return (
+      <FailurePage
+        message={userLoad === 'failed' ? USER_FAILED_TEXT : NO_MEMBER_DATA_TEXT}
+        onRetry={() => void dispatch(fetchAllUsers(token, userId))}
+        onLogOut={() => {
+          dispatch(clearAll());
+          goTo('Login');
+        }}
+      />
+    );
+  }
+  if (waiting && !expectsRecord) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={environment.primary_color} />
       </View>
     );
   }
+  if (waiting) {
+    // While the record is on its way, a member's tabs are drawn beneath the wait, hidden and
+    // out of reach, so that the record only fills in their values.
+    return (
+      <View style={styles.frame}>
+        <View style={styles.frame} aria-hidden pointerEvents="none">
+          <MemberTabs afilino offline={offline} />
+        </View>
+        <View style={[styles.waiting, styles.cover]}>
+          <ActivityIndicator size="large" color={environment.primary_color} />
+        </View>
+      </View>
+    );
+  }
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
+      <Tab.Navigator
+        screenOptions={screenOptions}
+        screenLayout={guardedScreenLayout}
+        tabBar={sectionsBar}
+      >
         <Tab.Screen
           name="QrScanner"
           component={QrScannerScreen}
@@ -104,10 +151,15 @@ export function NavBar() {
     );
   }
 
+  return <MemberTabs afilino={Boolean(record?.afilino)} offline={offline} />;
+}
+
+/** A member's tabs; "Eventos" is for titulars (`afilino`). */
+function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }) {
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
-      screenLayout={screenLayout}
+      screenLayout={guardedScreenLayout}
       tabBar={sectionsBar}
       initialRouteName="Credencial"
     >
@@ -121,7 +173,7 @@ export function NavBar() {
         component={QrCarnet}
         options={{ tabBarLabel: 'QR', tabBarIcon: tabIcon('qrcode') }}
       />
-      {record?.afilino ? (
+      {afilino ? (
         <Tab.Screen
           name="Eventos"
           component={offline ? EventsOffline : EventsScreen}
@@ -143,6 +195,8 @@ export function NavBar() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   waiting: {
     flex: 1,
     backgroundColor: environment.secondary_color,

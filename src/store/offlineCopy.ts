@@ -152,11 +152,11 @@ function signInRoad(
   uniqueKey: string,
 ): AppThunk<Promise<SignInRoad>> {
   return async (dispatch) => {
-    if (!remember) await removeOfflineCopy();
     const arriving = remember ? nextUserRecord(dispatch) : undefined;
-    const result: LoginResult = await dispatch(
-      login(secret.afiliado, secret.dni, secret.password, uniqueKey),
-    );
+    // The request goes first: dropping the copy of a member who is not remembered runs beside it.
+    const signingIn = dispatch(login(secret.afiliado, secret.dni, secret.password, uniqueKey));
+    if (!remember) await removeOfflineCopy();
+    const result: LoginResult = await signingIn;
     if (result === 'signed-in') {
       // A member signing in without remembering still drops whoever's copy was there.
       if (arriving) void keepCopyOf(secret, arriving.arrived);
@@ -202,9 +202,13 @@ export function signInMember(
 
 /** "Reintentar": the offline session's sign-in, for real this time. */
 export function retryOnline(): AppThunk<Promise<SignInRoad>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const kept = offlineSession;
-    if (!kept) return 'refused';
+    // Only while Home shows the kept copy: after signing out the values are of no use.
+    if (!kept || getState().offline.fetchedAt === null) {
+      offlineSession = undefined;
+      return 'refused';
+    }
     const road = await dispatch(signInRoad(kept.secret, true, kept.uniqueKey));
     if (road === 'online' || road === 'refused') offlineSession = undefined;
     return road;

@@ -37,8 +37,10 @@ export function backofficeErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (error instanceof HttpError)
+  if (error instanceof HttpError) {
+    reply.headers(error.headers);
     return sendErrorPage(request, reply, error.statusCode, error.message);
+  }
   if (error.validation) {
     return sendErrorPage(request, reply, 400, validationMessage(error.validation));
   }

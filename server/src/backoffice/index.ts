@@ -43,6 +43,11 @@ export async function backoffice(app: FastifyInstance, ctx: AppContext): Promise
     sendErrorPage(request, reply, 404, 'La página no existe.'),
   );
 
+  // With "no-referrer" a browser posts forms with "Origin: null"; the pages' own forms must
+  // name their origin for the check below, and no address leaves for another site.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('referrer-policy', 'same-origin');
+  });
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && !fromOwnOrigin(ctx, request)) {
       throw new HttpError(403, 'La solicitud no viene de una página de este servicio.');
@@ -73,5 +78,9 @@ export async function backoffice(app: FastifyInstance, ctx: AppContext): Promise
     await newsRoutes(staffOnly, ctx);
     await registryRoutes(staffOnly, ctx);
     await auditRoutes(staffOnly, ctx);
+    // Ahead of the web app's catch-all, which would answer any other page with the app.
+    staffOnly.get('/*', { schema: { hide: true } }, async (request, reply) =>
+      sendErrorPage(request, reply, 404, 'La página no existe.'),
+    );
   });
 }

@@ -74,6 +74,7 @@ export async function signInRoutes(app: FastifyInstance, ctx: AppContext): Promi
         return reply.redirect('/admin/socios', 303);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
+        reply.headers(error.headers);
         return signInPage(reply, values, { kind: 'error', text: error.message }, error.statusCode);
       }
     },

@@ -43,16 +43,18 @@ export async function searchMembers(
   limit: number,
 ): Promise<{ rows: MemberListRow[]; total: number }> {
   const filter = searchFilter(text);
-  let base = db
-    .selectFrom('members as m')
-    .leftJoin('members as t', 't.id', 'm.titular_id')
-    .leftJoin('accounts as a', 'a.member_id', 'm.id');
+  let matching = db.selectFrom('members as m');
   if (filter?.digits !== undefined) {
     const digits = filter.digits;
-    base = base.where((eb) => eb.or([eb('m.numero', '=', digits), eb('m.dni', '=', digits)]));
+    matching = matching.where((eb) =>
+      eb.or([eb('m.numero', '=', digits), eb('m.dni', '=', digits)]),
+    );
   } else if (filter?.pattern !== undefined) {
-    base = base.where(sql<boolean>`upper(m.nombre) like ${filter.pattern} escape '\\'`);
+    matching = matching.where(sql<boolean>`upper(m.nombre) like ${filter.pattern} escape '\\'`);
   }
+  const base = matching
+    .leftJoin('members as t', 't.id', 'm.titular_id')
+    .leftJoin('accounts as a', 'a.member_id', 'm.id');
   const rows = await base
     .select([
       'm.id',
@@ -69,7 +71,8 @@ export async function searchMembers(
     .limit(limit)
     .offset(offset)
     .execute();
-  const { count } = await base
+  // Counted without the joins: they add nothing to how many match.
+  const { count } = await matching
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return {

@@ -22,9 +22,9 @@ const family = {
   afilino: { sana: { rs: 'Club' } },
 };
 
-function renderHome(user: UserRecord | []) {
+function renderHome(user: UserRecord | [], token = '') {
   return renderWithProviders(<NavBar />, {
-    preloadedState: { user: { ...userSlice.getInitialState(), user } },
+    preloadedState: { user: { ...userSlice.getInitialState(), user, token } },
   });
 }
 
@@ -54,5 +54,19 @@ describe('Home by role', () => {
     }
     const shown = ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }));
     expect(shown).toEqual(tabs);
+  });
+
+  it('signed in and waiting for the record: only the wait is in reach, then the tabs', async () => {
+    const view = renderHome([], 'token-de-prueba');
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    expect(ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }))).toEqual([]);
+
+    view.store.dispatch(
+      userSlice.actions.getUser({ data: { afiliado: 1234, grufamnos: [family] }, status: 200 }),
+    );
+    await screen.findByRole('button', { name: 'Credencial' });
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    const shown = ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }));
+    expect(shown).toEqual(['Credencial', 'QR', 'Noticias', 'Perfil']);
   });
 });

@@ -148,11 +148,13 @@ export function Register() {
             testID="photo-row"
             style={[styles.photoRow, isMarked('photo', marks) ? styles.invalid : null]}
           >
-            {photo ? (
-              <Icon name="check-bold" size={28} color="blue" />
-            ) : (
-              <Icon name="close-thick" size={28} color={colors.invalid} />
-            )}
+            <View role="img" aria-label={photo ? 'Foto tomada' : 'Sin foto'}>
+              {photo ? (
+                <Icon name="check-bold" size={28} color="blue" />
+              ) : (
+                <Icon name="close-thick" size={28} color={colors.invalid} />
+              )}
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Tomar Foto"

@@ -48,6 +48,8 @@ export function Sesion() {
   // A press that comes before the identifier has been read waits for it, so the service
   // never receives an empty uniqueKey.
   const deviceId = useRef<Promise<string> | null>(null);
+  // The identifier once read, so that a press sends the request at once.
+  const deviceKey = useRef<string | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -68,6 +70,12 @@ export function Sesion() {
   useEffect(() => {
     dispatch(cleanStore());
     deviceId.current = generateUniqueId();
+    deviceId.current.then(
+      (key) => {
+        deviceKey.current = key;
+      },
+      () => undefined,
+    );
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardVisible(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardVisible(false));
     return () => {
@@ -106,11 +114,12 @@ export function Sesion() {
     }
     setLoading(true);
     dispatch(cleanStore());
-    void saveRememberedCredentials(remember, values);
-    const uniqueKey = await (deviceId.current ?? generateUniqueId());
+    const uniqueKey = deviceKey.current ?? (await (deviceId.current ?? generateUniqueId()));
     // Without an answer from the service, a remembered member gets the sealed credential.
-    const road = await dispatch(signInMember(values, remember, uniqueKey));
-    if (road === 'offline') goTo('Home');
+    const road = dispatch(signInMember(values, remember, uniqueKey));
+    // After the request has left: keeping the values must not hold it up.
+    void saveRememberedCredentials(remember, values);
+    if ((await road) === 'offline') goTo('Home');
   };
 
   const changeRemember = (on: boolean) => {

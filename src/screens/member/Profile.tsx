@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../../app/navigation';
@@ -27,6 +28,9 @@ export function Profile() {
 
   const openModal = () => setPhotoOpen(true);
   const closeModal = () => setPhotoOpen(false);
+  // The window sits above every screen: it closes when the profile does (the browser's Back
+  // from it, another tab).
+  useFocusEffect(useCallback(() => () => setPhotoOpen(false), []));
   const logOut = () => {
     dispatch(cleanStore());
     goTo('Login');
