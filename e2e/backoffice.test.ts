@@ -9,7 +9,9 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  accessibilityProblems,
   ACCOUNTS,
+  type AxeProblem,
   adminSection,
   adminSignIn,
   button,
@@ -23,7 +25,13 @@ import {
   startStaticSite,
   type TestScope,
 } from './harness/index.ts';
-import { installScanProbe, joinEventAs, memberSignIn } from './harness/scanProbe.ts';
+import {
+  blinkingQrVideo,
+  installScanProbe,
+  joinEventAs,
+  memberSignIn,
+  waitForBlankPicture,
+} from './harness/scanProbe.ts';
 
 const e2e = setUpE2e();
 
@@ -208,25 +216,21 @@ describe('what staff change reaches the app and the scanner', () => {
   );
 
   e2e.test(
-    'the attendance CSV of an event lists the people scanned, with who scanned them',
+    'the attendance CSV of an event lists the people the scanner recorded, with who scanned them',
     async (scope) => {
       const session = await memberSignIn(scope.service.apiUrl, ANA);
       await joinEventAs(scope.service.apiUrl, session, ANA, EVENTS.open);
-      // The scanner's own request, as the administrator's phone sends it (its roads: scanner.test.ts).
-      const scannerSession = await memberSignIn(scope.service.apiUrl, ADMIN);
-      const scan = await fetch(`${scope.service.apiUrl}/events/asist`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${scannerSession.token}`,
-        },
-        body: JSON.stringify({
-          id_evento: String(EVENTS.open.id),
-          dni: ANA.dni,
-          numero_asist: '1',
-        }),
-      });
-      assert.equal(scan.status, 200);
+      // The administrator's phone at the door, in "Modo Asistencia" for the event.
+      const phone = await scanner(scope, blinkingQrVideo(ANA.dni));
+      const close = button(phone.page, 'Cerrar');
+      await close.waitFor();
+      await close.click();
+      await waitForBlankPicture(phone.page);
+      await button(phone.page, 'Escanear nuevamente').click();
+      await switchTo(phone.page, 'Modo Asistencia');
+      await phone.page.getByLabel('Seleccione un evento', { exact: true }).click();
+      await button(phone.page, EVENTS.open.Detalle).click();
+      await phone.page.getByText(/^Asistencia registrada/).waitFor({ timeout: 20_000 });
 
       const page = await backOffice(scope);
       await adminSection(page, 'Eventos');
@@ -300,4 +304,35 @@ describe('registry upload', () => {
       assert.equal(await found('33777111'), 1);
     },
   );
+});
+
+describe('accessibility', () => {
+  e2e.test('the pages of the back office pass axe-core', async (scope) => {
+    const { page } = scope;
+    const found: Record<string, AxeProblem[]> = {};
+    const check = async (name: string) => {
+      const problems = await accessibilityProblems(page);
+      if (problems.length > 0) found[name] = problems;
+    };
+    await page.goto(`${scope.service.origin}/admin/entrar`);
+    await check('Ingreso');
+    await adminSignIn(page, scope.service.origin, ADMIN);
+    await check('Socios');
+    await openMember(page, ANA.dni, ANA.name);
+    await check('Socio');
+    await adminSection(page, 'Eventos');
+    await check('Eventos');
+    await page.getByRole('link', { name: EVENTS.open.Detalle, exact: true }).click();
+    await check('Evento');
+    await adminSection(page, 'Noticias');
+    await page.getByRole('link', { name: 'Nueva noticia' }).click();
+    await page.getByLabel('Título').fill('Prueba');
+    await page.getByRole('button', { name: 'Vista previa' }).click();
+    await check('Noticia');
+    await adminSection(page, 'Padrón');
+    await check('Padrón');
+    await adminSection(page, 'Registro de cambios');
+    await check('Registro de cambios');
+    assert.deepEqual(found, {}, JSON.stringify(found, null, 2));
+  });
 });

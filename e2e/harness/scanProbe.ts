@@ -51,6 +51,27 @@ export function blinkingQrVideo(text: string, options: BlinkOptions = {}): strin
   return file;
 }
 
+/**
+ * A camera video that shows the QR codes of `texts` one after the other, black in between, in
+ * a loop: a reader that resumes reads whichever code comes next.
+ */
+export function cyclingQrVideo(texts: string[], options: BlinkOptions = {}): string {
+  const { width = 640, height = 480, fps = 10, blankSeconds = 0.6, codeSeconds = 1.2 } = options;
+  const blank = y4mFrame(Buffer.alloc(width * height * 3, 0), width, height);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const frames = texts.flatMap((text) => {
+    const code = y4mFrame(qrPicture(text, width, height), width, height);
+    return [
+      ...Array<Buffer>(Math.round(blankSeconds * fps)).fill(blank),
+      ...Array<Buffer>(Math.round(codeSeconds * fps)).fill(code),
+    ];
+  });
+  const file = join(tmpdir(), `scan-cycle-${process.pid}-${randomUUID()}.y4m`);
+  writeFileSync(file, Buffer.concat([header, ...frames]));
+  process.once('exit', () => rmSync(file, { force: true }));
+  return file;
+}
+
 /** What the probe has seen, in page time (performance.now(), ms). */
 export interface ProbeRecord {
   longTasks: { start: number; duration: number }[];

@@ -1,12 +1,14 @@
 import type { AppThunk } from '../store';
 import { numberText } from '../store/numberText';
-import { getUser, loginUser } from '../store/userSlice';
+import { getUser, loginUser, setUserLoad } from '../store/userSlice';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { ApiFailure, asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
 import { failureText } from './failureText';
+import { serviceUnreachable } from './unreachable';
 import { readUserRecord } from './userRecord';
+import { readNumber } from './values';
 
 /**
  * `loginStatus` for a sign-in that got no usable answer. The sign-in screen stops waiting once
@@ -32,13 +34,10 @@ function loginFailureStatus(failure: ApiFailure): number {
  */
 export type LoginResult = 'signed-in' | 'refused' | 'unreachable' | 'failed';
 
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
 export function loginResultOf(failure: ApiFailure): LoginResult {
-  if (failure.kind === 'no-response') return 'unreachable';
+  if (serviceUnreachable(failure)) return 'unreachable';
   const { status } = failure;
   if (failure.kind === 'status' && status !== undefined) {
-    if (GATEWAY_STATUSES.has(status)) return 'unreachable';
     // A request timeout or a rate limit says nothing about the credentials.
     if (status >= 400 && status < 500 && status !== 408 && status !== 429) return 'refused';
   }
@@ -79,6 +78,7 @@ export function login(
 
 export function fetchAllUsers(token: string, userId: string): AppThunk {
   return async (dispatch) => {
+    dispatch(setUserLoad('loading'));
     try {
       const { body } = await request(`/user/${encodeURIComponent(userId)}`, {
         token,
@@ -90,13 +90,15 @@ export function fetchAllUsers(token: string, userId: string): AppThunk {
         getUser({
           data: isRecord(data) ? readUserRecord(data) : Array.isArray(data) ? [] : undefined,
           message: typeof message === 'string' ? message : undefined,
-          status: typeof status === 'number' ? status : undefined,
+          status: readNumber(status),
         }),
       );
+      dispatch(setUserLoad('ready'));
     } catch (error) {
       const failure = asFailure(error);
       logError('No se pudo obtener el usuario:', failure.status ?? 'sin respuesta');
       dispatch(getUser({ message: 'User not found', data: [], status: 404 }));
+      dispatch(setUserLoad('failed'));
     }
   };
 }

@@ -8,6 +8,7 @@ import { ApiFailure, asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
 import { readPeople } from './eventJoin';
 import { failureText } from './failureText';
+import { serviceUnreachable } from './unreachable';
 import { readFamilyMemberRecord, readTitularRecord } from './memberRecords';
 import { readText } from './values';
 
@@ -132,7 +133,8 @@ export function insc_predio(
       return outcome;
     } catch (error) {
       const failure = asFailure(error);
-      if (ticket.isCurrent()) showAlert(failureText(failure));
+      // Without an answer the check point keeps the entry for later instead (scanQueue).
+      if (ticket.isCurrent() && !serviceUnreachable(failure)) showAlert(failureText(failure));
       throw failure;
     }
   };

@@ -6,7 +6,7 @@ import { goTo } from '../app/navigation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { retryOnline } from '../store/offlineCopy';
 import { cleanStore } from '../store/userSlice';
-import { environment } from '../theme/environment';
+import { colors, environment } from '../theme/environment';
 
 export function offlineBandText(fetchedAt: number): string {
   return `Sin conexión · datos del ${dayjs(fetchedAt).format('DD-MM-YYYY HH:mm')}`;
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingTop: 36,
     paddingBottom: 10,
-    backgroundColor: '#8A5A00',
+    backgroundColor: colors.pending,
   },
   text: { flexShrink: 1, color: environment.font_color, fontFamily: environment.font_family },
   retry: {

@@ -2,3 +2,8 @@
 export function showAlert(text: string): void {
   window.alert(text);
 }
+
+/** The browser's own yes-or-no dialog; its buttons are the browser's, so the labels go unused. */
+export function confirmAction(text: string): Promise<boolean> {
+  return Promise.resolve(window.confirm(text));
+}

@@ -7,23 +7,30 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
+import { clearAll } from './clearAll';
 import { eventSlice } from './eventSlice';
 import { newsSlice } from './newsSlice';
 import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
+import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
-const rootReducer = combineReducers({
+const sections = combineReducers({
   user: userSlice.reducer,
   recoveryPass: recoveryPassSlice.reducer,
   searchAf: qrSlice.reducer,
   events: eventSlice.reducer,
   news: newsSlice.reducer,
   offline: offlineSlice.reducer,
+  scanQueue: scanQueueSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sections>;
+
+function rootReducer(state: RootState | Partial<RootState> | undefined, action: UnknownAction) {
+  return sections(clearAll.match(action) ? undefined : state, action);
+}
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   return configureStore({

@@ -40,6 +40,8 @@ export const colors = {
   welcomeSecondButton: '#737373',
   unavailable: 'gray',
   dimmed: 'rgba(0, 0, 0, 0.5)',
+  /** Kept on the device, not yet sent: offline band and pending scans. */
+  pending: '#8A5A00',
   /** Placeholders: lighter than typed text, still readable on white. */
   placeholder: '#737373',
 } as const;

@@ -1,7 +1,9 @@
 import { html, type Html } from './html.ts';
 
 const MINUTE = 60_000;
-const STEPS = [5, 10, 15, 30, 60, 120, 240, 720, 1440].map((minutes) => minutes * MINUTE);
+const STEPS = [5, 10, 15, 30, 60, 120, 240, 720, 1440, 2880, 10080].map(
+  (minutes) => minutes * MINUTE,
+);
 const MAX_BARS = 24;
 const WIDTH = 600;
 const HEIGHT = 220;

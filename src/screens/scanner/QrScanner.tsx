@@ -2,8 +2,10 @@ import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'ex
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ApiFailure } from '../../api/client';
 import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
+import { serviceUnreachable } from '../../api/unreachable';
 import { goTo } from '../../app/navigation';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { isRefusedForGood } from '../../platform/cameraSettings';
@@ -16,6 +18,7 @@ import { cleanStore } from '../../store/userSlice';
 import { colors, environment } from '../../theme/environment';
 import { CameraPermissionGate } from './CameraPermissionGate';
 import { EventPicker } from './EventPicker';
+import { QueueCounter, QueueReport } from './QueueCounter';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
@@ -27,6 +30,7 @@ import {
   resultFromVerificationFailure,
   type ScanResult,
 } from './scanResult';
+import { useScanQueue } from './useScanQueue';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -65,6 +69,8 @@ export function QrScanner() {
 
   // Only the answer for the last code read is shown or stored (see scanSequence).
   const [sequence] = useState(createScanSequence);
+  // Attendance and venue scans without an answer wait on the device (scanQueue).
+  const queue = useScanQueue(token);
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
       const ticket = sequence.next();
@@ -82,12 +88,21 @@ export function QrScanner() {
           const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token, ticket));
           shown = resultFromOutcome(outcome);
         }
+        if (queue.pending > 0) queue.serviceAnswered();
       } catch (error) {
-        shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
+        const unreachable = error instanceof ApiFailure && serviceUnreachable(error);
+        if (unreachable && mode === '1') {
+          const event = eventos?.find((listed) => String(listed.id) === chosenEvent);
+          shown = await queue.keep(mode, data, chosenEvent, event?.Detalle ?? '');
+        } else if (unreachable && mode === '3') {
+          shown = await queue.keep(mode, data, '', '');
+        } else {
+          shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
+        }
       }
       if (ticket.isCurrent()) showResult(shown);
     },
-    [chosenEvent, dispatch, mode, sequence, showResult, token],
+    [chosenEvent, dispatch, eventos, mode, queue, sequence, showResult, token],
   );
 
   // The web camera keeps calling the reader it was given when reading started, and a phone may
@@ -117,18 +132,19 @@ export function QrScanner() {
     dispatch(resetQr());
   }, [dispatch]);
 
-  const logOut = useCallback(() => {
+  const logOut = useCallback(async () => {
+    if (!(await queue.mayLeave())) return;
     sequence.cancel();
     dispatch(cleanStore());
     goTo('Login');
-  }, [dispatch, sequence]);
+  }, [dispatch, queue, sequence]);
 
   if (!permission?.granted) {
     return (
       <CameraPermissionGate
         refusedForGood={isRefusedForGood(permission)}
         onGrant={() => void requestPermission()}
-        onLogOut={logOut}
+        onLogOut={() => void logOut()}
       />
     );
   }
@@ -151,6 +167,7 @@ export function QrScanner() {
           onChange={setChosenEvent}
           disabled={!needsEvent(mode)}
         />
+        <QueueCounter pending={queue.pending} sending={queue.sending} onSend={queue.sendNow} />
       </View>
       <View ref={cameraBox} style={styles.camera}>
         <CameraView
@@ -174,7 +191,7 @@ export function QrScanner() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar Sesión"
-        onPress={logOut}
+        onPress={() => void logOut()}
         style={[styles.button, styles.logOut]}
       >
         <Text style={styles.buttonText}>Cerrar Sesión</Text>
@@ -185,6 +202,7 @@ export function QrScanner() {
         result={result}
         onClose={closeWindow}
       />
+      <QueueReport hidden={windowOpen} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
-import { NOT_FOUND_STATUS, type ScanResult } from './scanResult';
+import { NOT_FOUND_STATUS, PENDING_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
   visible: boolean;
@@ -32,6 +32,11 @@ export function ResultWindow({ visible, showCard, result, onClose }: ResultWindo
                 {result.notFound ? (
                   <Text accessibilityRole="header" style={styles.notFound}>
                     {NOT_FOUND_STATUS}
+                  </Text>
+                ) : null}
+                {result.pending ? (
+                  <Text accessibilityRole="header" style={styles.pending}>
+                    {PENDING_STATUS}
                   </Text>
                 ) : null}
                 <Text style={styles.message}>{result.message}</Text>
@@ -81,6 +86,13 @@ const styles = StyleSheet.create({
     fontFamily: environment.font_family_bold,
     fontSize: 18,
     color: colors.invalid,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  pending: {
+    fontFamily: environment.font_family_bold,
+    fontSize: 18,
+    color: colors.pending,
     textAlign: 'center',
     marginBottom: 8,
   },

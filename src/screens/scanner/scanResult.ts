@@ -9,10 +9,20 @@ export interface ScanResult {
   group: string;
   /** The code names nobody the service knows: the window says so above the message. */
   notFound?: boolean;
+  /** No answer: the scan waits on the device to be sent (scanQueue). */
+  pending?: boolean;
 }
 
 export const NOT_FOUND_STATUS = 'No encontrado';
 const NOT_FOUND_TEXT = 'No se encontró ningún afiliado o familiar con ese código.';
+
+export const PENDING_STATUS = 'Pendiente de envío';
+
+/** The window's text for a scan kept on the device until the service answers. */
+export function pendingResult(dni: string, alreadyQueued: boolean): ScanResult {
+  const message = `DNI: ${dni.trim()}${alreadyQueued ? '\nYa estaba en la cola de envío.' : ''}`;
+  return { message, group: '', pending: true };
+}
 
 export const NO_EVENT_TEXT = 'Debe seleccionar un evento al cual tomar asistencia';
 
