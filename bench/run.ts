@@ -8,6 +8,7 @@ import { format } from 'prettier';
 
 import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
+import { backofficeFigure } from './backoffice.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
 import { lighthouseFigure } from './lighthouse.ts';
@@ -30,6 +31,7 @@ const FIGURES: Figure[] = [
   offlineVerifierFigure,
   lighthouseFigure,
   underAttackFigure,
+  backofficeFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;
