@@ -102,9 +102,9 @@ async function timedPage(target: Sized, url: string): Promise<number> {
   return elapsed;
 }
 
-/** Figure 10: pages of the back office's member search on a small and on a large registry. */
+/** Figure 11: pages of the back office's member search on a small and on a large registry. */
 export const backofficeFigure: Figure = {
-  id: 10,
+  id: 11,
   title: 'Back-office search',
   timeoutMs: 180_000,
   async run() {

@@ -15,6 +15,7 @@ import { lighthouseFigure } from './lighthouse.ts';
 import { loadFigure } from './load.ts';
 import { offlineVerifierFigure } from './offlineVerifier.ts';
 import { payloadsFigure } from './payloads.ts';
+import { photoUploadFigure } from './photoUpload.ts';
 import type { Figure, FigureResult, SharedSetup } from './lib/report.ts';
 import { markdownTable, plainTable, type TableSection } from './lib/table.ts';
 import { scanFigure } from './scan.ts';
@@ -31,6 +32,7 @@ const FIGURES: Figure[] = [
   offlineVerifierFigure,
   lighthouseFigure,
   underAttackFigure,
+  photoUploadFigure,
   backofficeFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
@@ -94,7 +96,7 @@ async function main(): Promise<void> {
   const shared: SharedSetup = { webBuildDir: () => (webBuild ??= ensureWebBuild()) };
   const only = process.argv
     .slice(2)
-    .filter((arg) => /^\d$/.test(arg))
+    .filter((arg) => /^\d+$/.test(arg))
     .map(Number);
   const sections: (TableSection & { notes: string[]; data: unknown; seconds: number })[] = [];
   for (const figure of FIGURES) {

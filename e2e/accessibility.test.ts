@@ -113,7 +113,7 @@ describe('accessibility', () => {
     assert.equal(await focusedHeading(page), 'Código QR');
     await audit.check('QrCarnet');
     await homeTab(page, 'Eventos').click();
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Eventos');
     await audit.check('Eventos');
     await homeTab(page, 'Noticias').click();
     await page.waitForTimeout(500);

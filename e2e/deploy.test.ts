@@ -1,9 +1,11 @@
 // The deployment road: `npm run deploy:local` (nginx with TLS in front of two instances on one
 // PostgreSQL database) driven by a browser that trusts the run's own certificate authority.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { after, before, describe } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -30,6 +32,7 @@ import {
   type LocalDeployment,
   startLocalDeployment,
 } from './harness/deployment.ts';
+import { REPO_ROOT } from './harness/paths.ts';
 import { ensureWebBuild } from './harness/webBuild.ts';
 
 const e2e = setUpE2e();
@@ -230,5 +233,63 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
     const [, port] = deployment.database.split(':');
     assert.deepEqual(listeningAddresses(Number(port)), [], 'PostgreSQL stopped');
     assert.equal(existsSync(workDir), false, 'its temporary folder is gone');
+  });
+
+  it('the production site file passes nginx -t with the shared locations', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-nginx-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:P-256',
+          '-nodes',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+          '-days',
+          '1',
+          '-subj',
+          '/CN=socios.example.org',
+        ],
+        { stdio: 'pipe' },
+      );
+      // The site as installed, with this folder's certificate and unprivileged ports (nginx -t
+      // only reads them, it binds nothing).
+      const site = readFileSync(join(REPO_ROOT, 'deploy', 'nginx', 'socios.conf'), 'utf8')
+        .replace(/\/etc\/letsencrypt\/live\/[^/]+\/fullchain\.pem/, join(dir, 'cert.pem'))
+        .replace(/\/etc\/letsencrypt\/live\/[^/]+\/privkey\.pem/, join(dir, 'key.pem'))
+        .replace('include snippets/', `include ${join(REPO_ROOT, 'deploy', 'nginx')}/`)
+        .replace(/listen \[::\]:[^;]*;/g, '')
+        .replace('listen 80;', 'listen 127.0.0.1:18080;')
+        .replace('listen 443 ssl http2;', 'listen 127.0.0.1:18443 ssl http2;');
+      writeFileSync(join(dir, 'site.conf'), site);
+      const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+        .map((name) => `${name}_temp_path ${join(dir, name)};`)
+        .join(' ');
+      writeFileSync(
+        join(dir, 'nginx.conf'),
+        `pid ${join(dir, 'nginx.pid')}; events {} http { access_log off; ${temp} include ${join(dir, 'site.conf')}; }`,
+      );
+      const nginx = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+      const args = [
+        '-t',
+        '-q',
+        '-p',
+        dir,
+        '-c',
+        join(dir, 'nginx.conf'),
+        '-e',
+        join(dir, 'error.log'),
+      ];
+      execFileSync(nginx, args, { stdio: 'pipe' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

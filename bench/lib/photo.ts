@@ -12,8 +12,13 @@ const NOISE = 24;
  * (a clean drawing would compress far better than any real picture and flatter the figure).
  */
 export async function cameraJpeg(): Promise<Buffer> {
+  return cameraPicture(WIDTH, HEIGHT);
+}
+
+/** The noisy portrait at any size, as JPEG quality 90. */
+export async function cameraPicture(width: number, height: number): Promise<Buffer> {
   const rgb = await sharp(portraitSvg())
-    .resize(WIDTH, HEIGHT, { fit: 'cover' })
+    .resize(width, height, { fit: 'cover' })
     .removeAlpha()
     .raw()
     .toBuffer();
@@ -22,7 +27,7 @@ export async function cameraJpeg(): Promise<Buffer> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     rgb[i] = Math.max(0, Math.min(255, rgb[i] + ((seed % (2 * NOISE + 1)) - NOISE)));
   }
-  return sharp(rgb, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+  return sharp(rgb, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 90 })
     .toBuffer();
 }

@@ -5,13 +5,15 @@ import { showAlert } from '../platform/alert';
 import type { CapturedPhoto } from '../platform/camera';
 import { logPlain } from '../platform/log';
 import { appendPhotoFile } from '../platform/photoFile';
+import { shrinkPhoto } from '../platform/photoShrink';
 import { fetchAllUsers } from './auth';
 import { asFailure, isRecord, request } from './client';
 import { errorFunction, logFailure } from './errorFunction';
 import { failureText } from './failureText';
 
-function photoFile(photo: CapturedPhoto) {
-  return { uri: photo.uri, name: photo.filename || 'photo.jpg' };
+/** The photo as it travels: shrunk to the size the service keeps, named as taken. */
+async function photoFile(photo: CapturedPhoto) {
+  return { uri: await shrinkPhoto(photo.uri), name: photo.filename || 'photo.jpg' };
 }
 
 /** The `register` member of an answer body; unset when the body has none. */
@@ -34,7 +36,7 @@ export function register(
   return async (dispatch) => {
     try {
       const form = new FormData();
-      await appendPhotoFile(form, 'file', photoFile(photo));
+      await appendPhotoFile(form, 'file', await photoFile(photo));
       form.append('email', email);
       form.append('password', password);
       form.append('number1', dni);
@@ -58,7 +60,7 @@ export function uploadImage(userId: string, token: string, photo: CapturedPhoto)
   return async (dispatch) => {
     try {
       const form = new FormData();
-      await appendPhotoFile(form, 'file', photoFile(photo));
+      await appendPhotoFile(form, 'file', await photoFile(photo));
       await request(`/user/image/${encodeURIComponent(userId)}`, {
         form,
         token,

@@ -1,6 +1,6 @@
 import type { AppThunk } from '../store';
 import { numberText } from '../store/numberText';
-import { getUser, loginUser } from '../store/userSlice';
+import { getUser, loginUser, setUserLoad } from '../store/userSlice';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { ApiFailure, asFailure, isRecord, request } from './client';
@@ -8,6 +8,7 @@ import { logFailure } from './errorFunction';
 import { failureText } from './failureText';
 import { serviceUnreachable } from './unreachable';
 import { readUserRecord } from './userRecord';
+import { readNumber } from './values';
 
 /**
  * `loginStatus` for a sign-in that got no usable answer. The sign-in screen stops waiting once
@@ -77,6 +78,7 @@ export function login(
 
 export function fetchAllUsers(token: string, userId: string): AppThunk {
   return async (dispatch) => {
+    dispatch(setUserLoad('loading'));
     try {
       const { body } = await request(`/user/${encodeURIComponent(userId)}`, {
         token,
@@ -88,13 +90,15 @@ export function fetchAllUsers(token: string, userId: string): AppThunk {
         getUser({
           data: isRecord(data) ? readUserRecord(data) : Array.isArray(data) ? [] : undefined,
           message: typeof message === 'string' ? message : undefined,
-          status: typeof status === 'number' ? status : undefined,
+          status: readNumber(status),
         }),
       );
+      dispatch(setUserLoad('ready'));
     } catch (error) {
       const failure = asFailure(error);
       logError('No se pudo obtener el usuario:', failure.status ?? 'sin respuesta');
       dispatch(getUser({ message: 'User not found', data: [], status: 404 }));
+      dispatch(setUserLoad('failed'));
     }
   };
 }

@@ -1,5 +1,5 @@
 import type { AppThunk } from '../store';
-import { getEvents } from '../store/eventSlice';
+import { getEvents, setEventsLoad } from '../store/eventSlice';
 import { numberText } from '../store/numberText';
 import type { EventInscription, EventRecord, NumText } from '../store/records';
 import { asFailure, isRecord, request } from './client';
@@ -45,14 +45,19 @@ export function readEvents(body: unknown): EventRecord[] | undefined {
 /** Loads the events offered to the user with this document number. */
 export function getEventsApi(token: string, dni_afiliado: NumText | undefined): AppThunk {
   return async (dispatch) => {
+    dispatch(setEventsLoad('loading'));
     try {
       const { body } = await request('/events', {
         json: { dni_afiliado: numberText(dni_afiliado) },
         token,
       });
-      dispatch(getEvents(readEvents(body)));
+      const eventos = readEvents(body);
+      dispatch(getEvents(eventos));
+      // An answer without a list says nothing about whether there are events.
+      dispatch(setEventsLoad(eventos === undefined ? 'failed' : 'ready'));
     } catch (error) {
       errorFunction(asFailure(error));
+      dispatch(setEventsLoad('failed'));
     }
   };
 }

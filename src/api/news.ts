@@ -1,7 +1,7 @@
-import { getNews } from '../store/newsSlice';
+import { getNews, setNewsLoad } from '../store/newsSlice';
 import type { AppThunk } from '../store';
 import type { NewsItem } from '../store/records';
-import { asFailure, isRecord, request } from './client';
+import { ApiFailure, asFailure, isRecord, request } from './client';
 import { logFailure } from './errorFunction';
 import { readList, readText, withKnownMembers } from './values';
 
@@ -22,14 +22,23 @@ export function readNews(body: unknown): NewsItem[] | undefined {
   return readList(body.data, toNewsItem);
 }
 
-/** Loads the institution's news. A failure is only logged and leaves the list as it was. */
+/**
+ * Loads the institution's news. A failure is logged and leaves the list as it was; so does an
+ * answer without a list, which cannot say whether there is news or not. The news tab shows
+ * either as a failure it can retry.
+ */
 export function getNewsApi(): AppThunk {
   return async (dispatch) => {
+    dispatch(setNewsLoad('loading'));
     try {
-      const { body } = await request('/news', { method: 'GET' });
-      dispatch(getNews({ data: readNews(body) }));
+      const { body, status } = await request('/news', { method: 'GET' });
+      const data = readNews(body);
+      if (data === undefined) throw new ApiFailure('not-json', status, body);
+      dispatch(getNews({ data }));
+      dispatch(setNewsLoad('ready'));
     } catch (error) {
       logFailure(asFailure(error));
+      dispatch(setNewsLoad('failed'));
     }
   };
 }

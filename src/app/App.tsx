@@ -4,10 +4,12 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { apiBaseUrl } from '../api/config';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { ICON_FONT } from '../components/Icon';
 import { useAppFonts } from '../platform/fonts';
 import { logError } from '../platform/log';
 import { store } from '../store';
+import { clearAll } from '../store/clearAll';
 import { environment } from '../theme/environment';
 import { FIRST_SCREEN_FONTS, LATER_FONTS, LEXEND_DECA } from '../theme/fonts';
 import { navigationContainerProps } from './browserHistory';
@@ -37,10 +39,13 @@ export default function App() {
 
   return (
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
-        <RootStack />
-      </NavigationContainer>
-      {Platform.OS === 'web' ? <HomeRehearsal /> : null}
+      {/* Last line of defence: "Cerrar Sesión" here starts the whole app again at the welcome. */}
+      <ErrorBoundary place="la aplicación" onLogOut={() => store.dispatch(clearAll())}>
+        <NavigationContainer ref={navigationRef} {...navigationContainerProps}>
+          <RootStack />
+        </NavigationContainer>
+        {Platform.OS === 'web' ? <HomeRehearsal /> : null}
+      </ErrorBoundary>
     </Provider>
   );
 }

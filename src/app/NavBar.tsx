@@ -6,6 +6,8 @@ import {
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { fetchAllUsers } from '../api/auth';
+import { FailurePage } from '../components/FailurePage';
 import { type IconName, Icon } from '../components/Icon';
 import {
   EVENTS_NEED_CONNECTION,
@@ -15,15 +17,22 @@ import {
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
-import { useAppSelector } from '../store/hooks';
+import { clearAll } from '../store/clearAll';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
 import { environment } from '../theme/environment';
 import { preloadWhenIdle } from './lazyScreen';
 import { EventsScreen, NewsScreen, QrScannerScreen } from './lazyScreens';
+import { goTo } from './navigation';
 import type { HomeTabParamList, TabName } from './navigationTypes';
-import { screenLayout } from './ScreenFrame';
+import { guardedScreenLayout } from './ScreenBoundary';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+export const USER_FAILED_TEXT =
+  'No se pudieron cargar sus datos. Revise su conexión e intente nuevamente.';
+export const NO_MEMBER_DATA_TEXT =
+  'No se encontraron sus datos de afiliado. Intente nuevamente o consulte a la institución.';
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: string; size: number }) {
@@ -72,7 +81,11 @@ const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
 /** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
 export function NavBar() {
+  const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
+  const userLoad = useAppSelector((state) => state.user.userLoad);
+  const token = useAppSelector((state) => state.user.token) ?? '';
+  const userId = useAppSelector((state) => state.user.userId) ?? '';
   const record = isUserRecord(user) ? user : undefined;
   const afiliado = record?.afiliado;
   const offline = useAppSelector((state) => state.offline.fetchedAt !== null);
@@ -87,6 +100,19 @@ export function NavBar() {
   );
 
   const waiting = afiliado === undefined || afiliado === null || afiliado === '';
+  // The wait ends with the request: a failure, or an answer without the member's data, is said.
+  if (waiting && (userLoad === 'failed' || userLoad === 'ready')) {
+    return (
+      <FailurePage
+        message={userLoad === 'failed' ? USER_FAILED_TEXT : NO_MEMBER_DATA_TEXT}
+        onRetry={() => void dispatch(fetchAllUsers(token, userId))}
+        onLogOut={() => {
+          dispatch(clearAll());
+          goTo('Login');
+        }}
+      />
+    );
+  }
   if (waiting && !expectsRecord) {
     return (
       <View style={styles.waiting}>
@@ -111,7 +137,11 @@ export function NavBar() {
 
   if (record?.isAdmin) {
     return (
-      <Tab.Navigator screenOptions={screenOptions} screenLayout={screenLayout} tabBar={sectionsBar}>
+      <Tab.Navigator
+        screenOptions={screenOptions}
+        screenLayout={guardedScreenLayout}
+        tabBar={sectionsBar}
+      >
         <Tab.Screen
           name="QrScanner"
           component={QrScannerScreen}
@@ -129,7 +159,7 @@ function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
-      screenLayout={screenLayout}
+      screenLayout={guardedScreenLayout}
       tabBar={sectionsBar}
       initialRouteName="Credencial"
     >

@@ -10,7 +10,7 @@ import { GrupoFam } from '../screens/member/GrupoFam';
 import { CameraScreen, QrScannerScreen, RegisterScreen } from './lazyScreens';
 import { NavBar } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
-import { screenLayout } from './ScreenFrame';
+import { guardedScreenLayout } from './ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -19,7 +19,7 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="Login"
       screenOptions={{ headerShown: false }}
-      screenLayout={screenLayout}
+      screenLayout={guardedScreenLayout}
     >
       <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="Sesion" component={Sesion} />

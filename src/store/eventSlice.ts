@@ -1,9 +1,9 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { LoadState } from './loadState';
 import type { EventPerson, EventRecord } from './records';
 
-/** How far the last request for a list has come: the screens wait, retry or show it. */
-export type LoadState = 'idle' | 'loading' | 'ready' | 'failed';
+export type { LoadState } from './loadState';
 
 export interface EventState {
   eventos: EventRecord[] | undefined;

@@ -7,6 +7,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
+import { clearAll } from './clearAll';
 import { eventSlice } from './eventSlice';
 import { newsSlice } from './newsSlice';
 import { offlineSlice } from './offlineSlice';
@@ -15,7 +16,7 @@ import { recoveryPassSlice } from './recoveryPassSlice';
 import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
-const rootReducer = combineReducers({
+const sections = combineReducers({
   user: userSlice.reducer,
   recoveryPass: recoveryPassSlice.reducer,
   searchAf: qrSlice.reducer,
@@ -25,7 +26,11 @@ const rootReducer = combineReducers({
   scanQueue: scanQueueSlice.reducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof sections>;
+
+function rootReducer(state: RootState | Partial<RootState> | undefined, action: UnknownAction) {
+  return sections(clearAll.match(action) ? undefined : state, action);
+}
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   return configureStore({

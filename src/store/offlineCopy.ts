@@ -202,9 +202,13 @@ export function signInMember(
 
 /** "Reintentar": the offline session's sign-in, for real this time. */
 export function retryOnline(): AppThunk<Promise<SignInRoad>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const kept = offlineSession;
-    if (!kept) return 'refused';
+    // Only while Home shows the kept copy: after signing out the values are of no use.
+    if (!kept || getState().offline.fetchedAt === null) {
+      offlineSession = undefined;
+      return 'refused';
+    }
     const road = await dispatch(signInRoad(kept.secret, true, kept.uniqueKey));
     if (road === 'online' || road === 'refused') offlineSession = undefined;
     return road;

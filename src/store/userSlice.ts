@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { LoadState } from './loadState';
 import type { HeldUser } from './records';
 
 /** Fields become unset (undefined) when an action copies a payload member that is missing. */
@@ -11,6 +12,8 @@ export interface UserState {
   message: string | undefined;
   status: number | undefined;
   register: unknown;
+  /** Where the user-record request stands; Home stops waiting once it has failed. */
+  userLoad?: LoadState;
 }
 
 const initialState: UserState = {
@@ -53,6 +56,9 @@ export const userSlice = createSlice({
       state.loginStatus = action.payload.error;
       state.userId = action.payload.data;
     },
+    setUserLoad(state, action: PayloadAction<LoadState>) {
+      state.userLoad = action.payload;
+    },
     saveRegister(state, action: PayloadAction<SaveRegisterPayload>) {
       state.register = action.payload.register;
     },
@@ -63,8 +69,9 @@ export const userSlice = createSlice({
       state.loginStatus = 0;
       state.register = '';
       state.status = 0;
+      delete state.userLoad;
     },
   },
 });
 
-export const { getUser, loginUser, saveRegister, cleanStore } = userSlice.actions;
+export const { getUser, loginUser, saveRegister, cleanStore, setUserLoad } = userSlice.actions;

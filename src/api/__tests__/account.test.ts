@@ -11,6 +11,8 @@ jest.mock('../../platform/alert');
 jest.mock('../../platform/log');
 // Node's FormData only carries Blobs, so the browser's way of reading the picture is used here.
 jest.mock('../../platform/photoFile', () => jest.requireActual('../../platform/photoFile.web'));
+// Shrinking is the platform's (a canvas, the image manipulator); the road tests measure it.
+jest.mock('../../platform/photoShrink', () => ({ shrinkPhoto: async (uri: string) => uri }));
 
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
 const photo = {

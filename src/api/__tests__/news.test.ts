@@ -31,14 +31,7 @@ describe('getNewsApi', () => {
     const [sent] = service.received;
     expect(sent.method).toBe('GET');
     expect(sent.headers.authorization).toBeUndefined();
-    expect(store.getState().news.news).toEqual([item]);
-  });
-
-  it('stores an unset list for an answer without data', async () => {
-    service.answer('/news', { status: 200, body: { message: 'sin datos' } });
-    const store = makeStore();
-    await store.dispatch(getNewsApi());
-    expect(store.getState().news.news).toBeUndefined();
+    expect(store.getState().news).toEqual({ news: [item], newsLoad: 'ready' });
   });
 
   it.each([
@@ -48,13 +41,14 @@ describe('getNewsApi', () => {
       [500, 'Error interno'],
     ],
     ['a body that is not JSON', { status: 200, body: '<html>' }, [200, expect.any(String)]],
-  ])('only logs %s and keeps the list', async (_case, reply, logged) => {
+    ['an answer without data', { status: 200, body: { message: 'sin datos' } }, [200, 'sin datos']],
+  ])('only logs %s, keeps the list and marks the load failed', async (_case, reply, logged) => {
     service.answer('/news', reply);
     const store = makeStore();
     store.dispatch(getNews({ data: [item] }));
     await store.dispatch(getNewsApi());
     expect(logError).toHaveBeenCalledWith(...logged);
     expect(showAlert).not.toHaveBeenCalled();
-    expect(store.getState().news.news).toEqual([item]);
+    expect(store.getState().news).toEqual({ news: [item], newsLoad: 'failed' });
   });
 });

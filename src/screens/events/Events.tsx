@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   getPeopleEvent,
@@ -10,6 +10,8 @@ import {
 import { getEventsApi } from '../../api/events';
 import { closePeople, openPeople } from '../../store/eventSlice';
 import { UNEXPECTED_ERROR_TEXT } from '../../api/failureText';
+import { useOnFocus } from '../../app/useOnFocus';
+import { LoadStatus } from '../../components/LoadStatus';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { numberText } from '../../store/numberText';
@@ -26,6 +28,9 @@ interface CurrentEvent {
   nombre: string;
   habilitado: EventCode;
 }
+
+export const EVENTS_FAILED_TEXT =
+  'No se pudieron cargar los eventos. Revise su conexión e intente nuevamente.';
 
 const NO_EVENT: CurrentEvent = { id: null, nombre: '', habilitado: null };
 
@@ -47,11 +52,22 @@ export function Events() {
   const [currentPage, setCurrentPage] = useState(0);
   const [joinPending, setJoinPending] = useState(false);
 
+  const eventsLoad = useAppSelector((state) => state.events.eventsLoad);
+  const [pulled, setPulled] = useState(false);
+  const loadEvents = () => dispatch(getEventsApi(token, record?.dni));
+
   useEffect(() => {
-    void dispatch(getEventsApi(token, record?.dni));
-    // Loaded once when the tab is first shown.
+    void loadEvents();
+    // Loaded when the tab is first shown, and again on demand or after a failure.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useOnFocus(() => {
+    if (eventsLoad === 'failed') void loadEvents();
+  });
+  const refresh = () => {
+    setPulled(true);
+    void loadEvents().finally(() => setPulled(false));
+  };
 
   useEffect(() => {
     if (currentEvent.id === null || currentEvent.id === 0) return;
@@ -123,8 +139,26 @@ export function Events() {
 
   const hasEvents = eventos !== undefined && eventos.length > 0;
   return (
-    <View style={styles.screen}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulled}
+          onRefresh={refresh}
+          colors={[environment.primary_color]}
+          tintColor={environment.primary_color}
+        />
+      }
+    >
       <TitleBand title="Eventos" height={150} />
+      <LoadStatus
+        load={eventsLoad}
+        hasItems={hasEvents}
+        emptyText="No hay eventos actualmente"
+        failedText={EVENTS_FAILED_TEXT}
+        onRetry={() => void loadEvents()}
+      />
       {hasEvents ? (
         <>
           <View style={styles.pager}>
@@ -139,15 +173,13 @@ export function Events() {
           </View>
           <PageDots count={eventos.length} current={currentPage} />
         </>
-      ) : (
-        <Text style={styles.empty}>No hay eventos actualmente</Text>
-      )}
-    </View>
+      ) : null}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: environment.secondary_color },
+  content: { flexGrow: 1 },
   pager: { flexGrow: 0 },
-  empty: { textAlign: 'center', fontFamily: environment.font_family, marginTop: 24 },
 });

@@ -9,6 +9,8 @@ import { isUserRecord } from '../records';
 import { cleanStore } from '../userSlice';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+// Every road runs scrypt at its real cost, several times over.
+jest.setTimeout(30_000);
 
 const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
 
@@ -82,8 +84,9 @@ async function pressSignIn(values = MEMBER, remember = true) {
   return road;
 }
 
+// The slow hash runs in the background; on a loaded machine it may take seconds.
 async function waitForSealing() {
-  for (let i = 0; i < 100 && pendingSeal(); i += 1) {
+  for (let i = 0; i < 500 && pendingSeal(); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

@@ -57,6 +57,8 @@ async function openEvent(people: EventPerson[]) {
   fireEvent.press(await screen.findByLabelText('Adherirme'));
   await waitFor(() => expect(service.received.map((r) => r.path)).toContain('/events/getPeople'));
   await waitFor(() => expect(screen.getByText('Asado de fin de año')).toBeTruthy());
+  // The rows can be chosen once the event's people are known.
+  await waitFor(() => expect(screen.queryByLabelText('Cargando inscriptos')).toBeNull());
 }
 
 function sentBody(path: string): unknown {

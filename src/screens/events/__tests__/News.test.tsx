@@ -1,13 +1,13 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, Linking } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { startLoopbackService } from '../../../api/__fixtures__/loopbackService';
 import { serveApiDuringTests } from '../../../api/__fixtures__/serveApi';
 import { renderWithProviders } from '../../../test-utils';
-import { News } from '../News';
+import { NEWS_FAILED_TEXT, News } from '../News';
 
 jest.mock('../../../api/config', () => ({ apiBaseUrl: { ok: true, url: '' } }));
 
@@ -50,11 +50,30 @@ describe('News', () => {
     expect(openURL).toHaveBeenCalledTimes(1);
   });
 
-  it('shows only the spinner once an answer without data is stored', async () => {
-    service.answer('/news', { status: 200, body: { message: 'sin noticias' } });
+  it('shows a spinner while loading, and the empty text only when the list is empty', async () => {
+    service.answer('/news', { status: 200, body: { data: [news[1]] }, delayMs: 150 });
     renderWithProviders(<News />);
-    expect(screen.getByText('Noticias')).toBeTruthy();
-    await waitFor(() => expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy());
-    expect(screen.queryByText('Noticias')).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('No hay noticias actualmente')).toBeNull();
+    expect(
+      await screen.findByText('No hay noticias actualmente', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it.each([
+    ['an answer without data', { status: 200, body: { message: 'sin noticias' } }],
+    ['a failure status', { status: 500, body: { message: 'Error interno' } }],
+    ['an empty 2xx', { status: 200, raw: '' }],
+  ])('after %s says so and offers "Reintentar", which asks again', async (_case, reply) => {
+    service.answer('/news', reply);
+    renderWithProviders(<News />);
+    expect(await screen.findByText(NEWS_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+
+    service.answer('/news', { status: 200, body: { data: news } });
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Asamblea anual')).toBeTruthy();
+    expect(screen.queryByText(NEWS_FAILED_TEXT)).toBeNull();
   });
 });

@@ -300,3 +300,39 @@ it('signs out to the welcome screen', async () => {
   expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
   expect(store.getState().user).toMatchObject({ token: '', user: [] });
 });
+
+describe('entries waiting to be sent', () => {
+  const { confirmAction } = jest.requireMock('../../../platform/alert') as {
+    confirmAction: jest.Mock;
+  };
+  const kept = (dni: string) => ({
+    mode: '1',
+    dni,
+    eventId: '7',
+    eventName: 'Asado',
+    scannedAt: 1,
+  });
+
+  it('"Cerrar Sesión" asks first, and only an answer of yes drops them', async () => {
+    const { getSealed, setSealed } = require('../../../platform/sealedStorage');
+    await setSealed('scanQueue-ADMIN1', JSON.stringify({ entries: [kept('111'), kept('222')] }));
+    const { store } = await renderReady();
+    await screen.findByRole('button', { name: '2 pendientes' });
+
+    confirmAction.mockResolvedValueOnce(false);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    });
+    expect(confirmAction).toHaveBeenCalledWith(
+      'Hay 2 registros pendientes de envío. Si cierra la sesión se descartarán. ¿Cerrar sesión de todos modos?',
+      'Descartar y salir',
+    );
+    expect(screen.queryByText('pantalla de ingreso')).toBeNull();
+    expect(store.getState().scanQueue.entries).toHaveLength(2);
+
+    confirmAction.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
+    await waitFor(async () => expect(await getSealed('scanQueue-ADMIN1')).toBeNull());
+  });
+});
