@@ -8,6 +8,7 @@ import { format } from 'prettier';
 
 import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
+import { backofficeFigure } from './backoffice.ts';
 import { checkpointFigure } from './checkpoint.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
@@ -33,6 +34,7 @@ const FIGURES: Figure[] = [
   lighthouseFigure,
   underAttackFigure,
   photoUploadFigure,
+  backofficeFigure,
   checkpointFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
