@@ -138,9 +138,9 @@ async function runAtGate(
 
 const perMinute = (count: number, elapsedMs: number) => (count * 60_000) / elapsedMs;
 
-/** Figure 11: sustained scans a minute at a gate with a queue of members. */
+/** Figure 12: sustained scans a minute at a gate with a queue of members. */
 export const checkpointFigure: Figure = {
-  id: 11,
+  id: 12,
   title: 'Gate throughput',
   timeoutMs: 150_000,
   async run(shared) {
