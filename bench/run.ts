@@ -8,6 +8,8 @@ import { format } from 'prettier';
 
 import { REPO_ROOT } from '../e2e/harness/paths.ts';
 import { ensureWebBuild } from '../e2e/harness/webBuild.ts';
+import { backofficeFigure } from './backoffice.ts';
+import { checkpointFigure } from './checkpoint.ts';
 import { firstLoadFigure } from './firstLoad.ts';
 import { growthFigure } from './growth.ts';
 import { lighthouseFigure } from './lighthouse.ts';
@@ -32,6 +34,8 @@ const FIGURES: Figure[] = [
   lighthouseFigure,
   underAttackFigure,
   photoUploadFigure,
+  backofficeFigure,
+  checkpointFigure,
 ];
 /** The whole run ends by itself well inside ten minutes, whatever hangs. */
 const RUN_LIMIT_MS = 9.5 * 60_000;

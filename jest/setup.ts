@@ -22,6 +22,30 @@ jest.mock('expo-crypto', () => ({
   ),
 }));
 
+// The check point's tone and vibration: the tests read which signal was given.
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    seekTo: jest.fn(async () => undefined),
+    play: jest.fn(),
+  })),
+}));
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-brightness', () => ({
+  getBrightnessAsync: jest.fn(async () => 0.4),
+  setBrightnessAsync: jest.fn(async () => undefined),
+  restoreSystemBrightnessAsync: jest.fn(async () => undefined),
+}));
+
 // The app's document folder, in memory: file name → bytes.
 jest.mock('expo-file-system', () => {
   const files = new Map<string, Uint8Array>();

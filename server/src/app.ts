@@ -21,6 +21,7 @@ import { backoffice } from './backoffice/index.ts';
 import { seedDemoData } from './demo/seed.ts';
 import { confirmRoutes } from './routes/confirm.ts';
 import { eventRoutes } from './routes/events.ts';
+import { eventSummaryRoutes } from './routes/eventSummary.ts';
 import { loginRoutes } from './routes/login.ts';
 import { newsRoutes } from './routes/news.ts';
 import { healthRoutes } from './ops/health.ts';
@@ -164,6 +165,7 @@ export async function buildApp(
         await recoveryRoutes(api, ctx);
         await userRoutes(api, ctx);
         await eventRoutes(api, ctx);
+        await eventSummaryRoutes(api, ctx);
         await scannerRoutes(api, ctx);
         await newsRoutes(api, ctx);
         await healthRoutes(api, ctx);

@@ -62,6 +62,44 @@ describe('import command', () => {
     assert.match(second.stdout, /0 cuentas nuevas/);
   });
 
+  it('a later import updates what changed: name, institution, and a family member moved to another group', async () => {
+    const file = path.join(config.dataDir, 'cambios.json');
+    const lia = { gna: '9001', gnd: '43900333', gnomape: 'LIA', linea: '1' };
+    const registry = (name: string, liaUnder: '9001' | '9002', rs: string) => ({
+      titulares: [
+        {
+          numero: '9001',
+          ND: '33900111',
+          NA: name,
+          sana: { rs },
+          grufamnos: liaUnder === '9001' ? [lia] : [],
+        },
+        { numero: '9002', ND: '33900222', NA: 'DOS', grufamnos: liaUnder === '9002' ? [lia] : [] },
+      ],
+    });
+    fs.writeFileSync(file, JSON.stringify(registry('UNO', '9002', 'Mutual A')));
+    assert.equal((await importFile(config, file)).code, 0);
+    fs.writeFileSync(file, JSON.stringify(registry('UNO CAMBIADO', '9001', 'Mutual B')));
+    assert.equal((await importFile(config, file)).code, 0);
+    const store = await openTestStore(config);
+    try {
+      const rows = await store.db
+        .selectFrom('members as m')
+        .leftJoin('members as t', 't.id', 'm.titular_id')
+        .leftJoin('institutions as i', 'i.id', 'm.institution_id')
+        .select(['m.dni', 'm.nombre', 't.dni as titular', 'i.rs'])
+        .where('m.dni', 'in', ['33900111', '43900333'])
+        .orderBy('m.dni')
+        .execute();
+      assert.deepEqual(rows, [
+        { dni: '33900111', nombre: 'UNO CAMBIADO', titular: null, rs: 'Mutual B' },
+        { dni: '43900333', nombre: 'LIA', titular: '33900111', rs: null },
+      ]);
+    } finally {
+      await store.db.destroy();
+    }
+  });
+
   it('imports a registry CSV, family members under their titular', async () => {
     const file = path.join(config.dataDir, 'padron.csv');
     fs.writeFileSync(

@@ -3,7 +3,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { fetchAllUsers } from '../api/auth';
@@ -17,6 +17,7 @@ import {
 import { Credencial } from '../screens/member/Credencial';
 import { Profile } from '../screens/member/Profile';
 import { QrCarnet } from '../screens/member/QrCarnet';
+import { focusHeading } from '../platform/focusHeading';
 import { clearAll } from '../store/clearAll';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { isUserRecord } from '../store/records';
@@ -120,21 +121,6 @@ export function NavBar() {
       </View>
     );
   }
-  if (waiting) {
-    // While the record is on its way, a member's tabs are drawn beneath the wait, hidden and
-    // out of reach, so that the record only fills in their values.
-    return (
-      <View style={styles.frame}>
-        <View style={styles.frame} aria-hidden pointerEvents="none">
-          <MemberTabs afilino offline={offline} />
-        </View>
-        <View style={[styles.waiting, styles.cover]}>
-          <ActivityIndicator size="large" color={environment.primary_color} />
-        </View>
-      </View>
-    );
-  }
-
   if (record?.isAdmin) {
     return (
       <Tab.Navigator
@@ -151,7 +137,47 @@ export function NavBar() {
     );
   }
 
-  return <MemberTabs afilino={Boolean(record?.afilino)} offline={offline} />;
+  // While the record is on its way, a member's tabs are drawn beneath the wait, hidden and out
+  // of reach; the same tree then stays, so the record only fills in their values.
+  return (
+    <View style={styles.frame}>
+      <OutOfReach hidden={waiting}>
+        <MemberTabs afilino={waiting || Boolean(record?.afilino)} offline={offline} />
+      </OutOfReach>
+      {waiting ? (
+        <View style={[styles.waiting, styles.cover]}>
+          <ActivityIndicator size="large" color={environment.primary_color} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Its content hidden from screen readers, presses and (on the web, `inert`) the keyboard focus
+ * while `hidden`; the focus goes to its heading once it shows.
+ */
+function OutOfReach({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  const wasHidden = useRef(hidden);
+  useLayoutEffect(() => {
+    const node: unknown = frame.current;
+    if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) {
+      node.toggleAttribute('inert', hidden);
+    }
+    if (wasHidden.current && !hidden) focusHeading(node);
+    wasHidden.current = hidden;
+  }, [hidden]);
+  return (
+    <View
+      ref={frame}
+      style={styles.frame}
+      aria-hidden={hidden}
+      pointerEvents={hidden ? 'none' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** A member's tabs; "Eventos" is for titulars (`afilino`). */

@@ -9,10 +9,13 @@ import {
 
 import { clearAll } from './clearAll';
 import { eventSlice } from './eventSlice';
+import { eventSummarySlice } from './eventSummarySlice';
 import { newsSlice } from './newsSlice';
 import { offlineSlice } from './offlineSlice';
 import { qrSlice } from './qrSlice';
 import { recoveryPassSlice } from './recoveryPassSlice';
+import { scanHistorySlice } from './scanHistorySlice';
+import { scannerSettingsSlice } from './scannerSettingsSlice';
 import { scanQueueSlice } from './scanQueueSlice';
 import { userSlice } from './userSlice';
 
@@ -22,6 +25,9 @@ const sections = combineReducers({
   searchAf: qrSlice.reducer,
   events: eventSlice.reducer,
   news: newsSlice.reducer,
+  scannerSettings: scannerSettingsSlice.reducer,
+  scanHistory: scanHistorySlice.reducer,
+  eventSummary: eventSummarySlice.reducer,
   offline: offlineSlice.reducer,
   scanQueue: scanQueueSlice.reducer,
 });

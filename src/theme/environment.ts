@@ -40,6 +40,10 @@ export const colors = {
   welcomeSecondButton: '#737373',
   unavailable: 'gray',
   dimmed: 'rgba(0, 0, 0, 0.5)',
+  // The scanner's result band: white words on each, readable at arm's length.
+  bandAccepted: '#1B7F3B',
+  bandRefused: '#C62828',
+  bandAttention: '#B26A00',
   /** Kept on the device, not yet sent: offline band and pending scans. */
   pending: '#8A5A00',
   /** Placeholders: lighter than typed text, still readable on white. */

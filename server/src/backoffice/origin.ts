@@ -22,7 +22,10 @@ export function fromOwnOrigin(ctx: AppContext, request: FastifyRequest): boolean
   const sent = header('origin');
   const origin = sent !== undefined ? originOf(sent) : originOf(header('referer'));
   if (origin === undefined) return false;
-  const own = new Set<string>([`${request.protocol}://${request.host}`]);
+  // Through URL, as the Origin header is: a Host with the scheme's own port ("…:80") names it too.
+  const own = new Set<string>();
+  const requested = originOf(`${request.protocol}://${request.host}`);
+  if (requested !== undefined) own.add(requested);
   const published = originOf(ctx.config.publicUrl);
   if (published !== undefined) own.add(published);
   return own.has(origin);

@@ -102,8 +102,32 @@ export async function withStagedRegistry<T>(
   });
 }
 
+const MEMBER_COLUMNS = [
+  'kind',
+  'titular_id',
+  'numero',
+  'nombre',
+  'linea',
+  'reafi',
+  'institution_id',
+] as const;
+
+/**
+ * The upsert's tail: rows that already hold the same values are left alone, so importing the
+ * same file again writes nothing (and holds the write lock for less time).
+ */
+function updateChanged(onSqlite: boolean) {
+  const differs = onSqlite ? 'is not' : 'is distinct from';
+  const set = MEMBER_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ');
+  const changed = MEMBER_COLUMNS.map(
+    (column) => `members.${column} ${differs} excluded.${column}`,
+  ).join(' or ');
+  return sql.raw(`on conflict (dni) do update set ${set} where ${changed}`);
+}
+
 /** Moves the staged registry into the members' tables with a few set statements. */
 export async function mergeStagedRegistry(trx: StagingDb): Promise<void> {
+  const onSqlite = trx.getExecutor().adapter instanceof SqliteAdapter;
   await sql`insert into institutions (rs)
     select distinct rs from import_titulares where rs is not null
     on conflict (rs) do nothing`.execute(trx);
@@ -112,14 +136,10 @@ export async function mergeStagedRegistry(trx: StagingDb): Promise<void> {
     select 'titular', null, s.numero, s.dni, s.nombre, null, s.reafi, i.id
     from import_titulares s left join institutions i on i.rs = s.rs
     where true
-    on conflict (dni) do update set kind = excluded.kind, titular_id = excluded.titular_id,
-      numero = excluded.numero, nombre = excluded.nombre, linea = excluded.linea,
-      reafi = excluded.reafi, institution_id = excluded.institution_id`.execute(trx);
+    ${updateChanged(onSqlite)}`.execute(trx);
   await sql`insert into members (kind, titular_id, numero, dni, nombre, linea, reafi, institution_id)
     select 'familiar', t.id, f.numero, f.dni, f.nombre, f.linea, null, null
     from import_familiares f join members t on t.dni = f.titular_dni
     where true
-    on conflict (dni) do update set kind = excluded.kind, titular_id = excluded.titular_id,
-      numero = excluded.numero, nombre = excluded.nombre, linea = excluded.linea,
-      reafi = excluded.reafi, institution_id = excluded.institution_id`.execute(trx);
+    ${updateChanged(onSqlite)}`.execute(trx);
 }

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { goTo } from '../../app/navigation';
 import { DocumentQr } from '../../components/DocumentQr';
 import { Icon } from '../../components/Icon';
+import { usePresentingCode } from '../../platform/presentingCode';
 import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { numberText } from '../../store/numberText';
@@ -21,6 +22,7 @@ export function GrupoFam() {
 
   const [windowVisible, setWindowVisible] = useState(false);
   const [chosenCode, setChosenCode] = useState('');
+  usePresentingCode(windowVisible);
   const [chosenName, setChosenName] = useState('');
 
   const toggleModal = () => setWindowVisible((visible) => !visible);

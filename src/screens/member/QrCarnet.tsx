@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useScreenFocused } from '../../app/screenFocus';
 import { DocumentQr } from '../../components/DocumentQr';
+import { usePresentingCode } from '../../platform/presentingCode';
 import { OfflineBand } from '../../components/OfflineBand';
 import { useAppSelector } from '../../store/hooks';
 import { isUserRecord } from '../../store/records';
@@ -11,6 +13,7 @@ import { CREDENTIAL_NOTICE, qrCardName, shownText } from './credentialValues';
 export function QrCarnet() {
   const held = useAppSelector((state) => state.user.user);
   const dni = isUserRecord(held) ? shownText(held.dni) : '';
+  usePresentingCode(useScreenFocused());
 
   return (
     <View style={styles.page}>

@@ -7,9 +7,12 @@ import { getEventsApi } from '../../api/events';
 import { insc_predio, qrScanner, sendAsistEvent } from '../../api/scanner';
 import { serviceUnreachable } from '../../api/unreachable';
 import { goTo } from '../../app/navigation';
+import { useScreenFocused } from '../../app/screenFocus';
 import { prepareBarcodeDecoder } from '../../platform/barcodeDecoder';
 import { isRefusedForGood } from '../../platform/cameraSettings';
 import { CAMERA_VIEW_READS_CODES, useFrameScanner } from '../../platform/frameScanner';
+import { useKeepAwake } from '../../platform/keepAwake';
+import { useTorchAvailable } from '../../platform/torch';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { isSet, resetQr } from '../../store/qrSlice';
 import { isUserRecord } from '../../store/records';
@@ -17,10 +20,15 @@ import { createScanSequence } from '../../store/scanSequence';
 import { cleanStore } from '../../store/userSlice';
 import { colors, environment } from '../../theme/environment';
 import { CameraPermissionGate } from './CameraPermissionGate';
+import { useContinuousScan } from './continuousScan';
+import { EventFigures } from './EventFigures';
 import { EventPicker } from './EventPicker';
 import { QueueCounter, QueueReport } from './QueueCounter';
 import { ResultWindow } from './ResultWindow';
 import { ScanFrame } from './ScanFrame';
+import { ScanHistory } from './ScanHistory';
+import { ScannerOptions } from './ScannerOptions';
+import { type ScanReport, useScannerSettings, useScanReport } from './scanReport';
 import { MODE_LABELS, needsEvent, nextMode, type ScanMode } from './scanModes';
 import {
   NO_EVENT_TEXT,
@@ -31,6 +39,14 @@ import {
   type ScanResult,
 } from './scanResult';
 import { useScanQueue } from './useScanQueue';
+import {
+  ATTENTION,
+  failureVerdict,
+  nameInAnswer,
+  recordVerdict,
+  type Verdict,
+  verificationVerdict,
+} from './verdict';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -54,6 +70,13 @@ export function QrScanner() {
   const [chosenEvent, setChosenEvent] = useState('');
   const [windowOpen, setWindowOpen] = useState(false);
   const [result, setResult] = useState<ScanResult>({ message: '', group: '' });
+  const [verdict, setVerdict] = useState<Verdict | undefined>();
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const settings = useScannerSettings();
+  const report = useScanReport(chosenEvent, token, settings.sound);
+  // The screen stays lit while an administrator looks at people rather than at it.
+  useKeepAwake(useScreenFocused());
 
   const eventsRequested = useRef(false);
   useEffect(() => {
@@ -62,10 +85,17 @@ export function QrScanner() {
     dispatch(getEventsApi(token, dni));
   }, [dispatch, token, dni]);
 
-  const showResult = useCallback((shown: ScanResult) => {
-    setResult(shown);
-    setWindowOpen(true);
-  }, []);
+  const settledRef = useRef<(shown: Verdict) => void>(() => undefined);
+  const showResult = useCallback(
+    (shown: ScanResult, scan: ScanReport) => {
+      setResult(shown);
+      setVerdict(scan.verdict);
+      setWindowOpen(true);
+      report(scan);
+      settledRef.current(scan.verdict);
+    },
+    [report],
+  );
 
   // Only the answer for the last code read is shown or stored (see scanSequence).
   const [sequence] = useState(createScanSequence);
@@ -74,23 +104,35 @@ export function QrScanner() {
   const handleBarCodeScanned = useCallback(
     async (data: string) => {
       const ticket = sequence.next();
+      const scan = { code: data, name: '', mode, eventId: chosenEvent };
       if (needsEvent(mode) && chosenEvent === '') {
-        showResult({ message: NO_EVENT_TEXT, group: '' });
+        showResult({ message: NO_EVENT_TEXT, group: '' }, { ...scan, verdict: ATTENTION });
         return;
       }
       let shown: ScanResult;
+      let finished: ScanReport;
       try {
         if (mode === '0') {
-          shown = resultFromVerification(await dispatch(qrScanner(data, token, ticket)));
-        } else if (mode === '3') {
-          shown = resultFromOutcome(await dispatch(insc_predio(data, token, ticket)));
+          const answer = await dispatch(qrScanner(data, token, ticket));
+          shown = resultFromVerification(answer);
+          finished = { ...scan, name: nameInAnswer(answer), verdict: verificationVerdict(answer) };
         } else {
-          const outcome = await dispatch(sendAsistEvent(chosenEvent, data, mode, token, ticket));
+          const outcome = await dispatch(
+            mode === '3'
+              ? insc_predio(data, token, ticket)
+              : sendAsistEvent(chosenEvent, data, mode, token, ticket),
+          );
           shown = resultFromOutcome(outcome);
+          finished = { ...scan, name: nameInAnswer(outcome), verdict: recordVerdict(outcome) };
         }
         if (queue.pending > 0) queue.serviceAnswered();
       } catch (error) {
         const unreachable = error instanceof ApiFailure && serviceUnreachable(error);
+        // Kept to send later: amber, nothing is decided about the person yet.
+        finished = {
+          ...scan,
+          verdict: unreachable && mode !== '0' && mode !== '2' ? ATTENTION : failureVerdict(error),
+        };
         if (unreachable && mode === '1') {
           const event = eventos?.find((listed) => String(listed.id) === chosenEvent);
           shown = await queue.keep(mode, data, chosenEvent, event?.Detalle ?? '');
@@ -100,7 +142,7 @@ export function QrScanner() {
           shown = mode === '0' ? resultFromVerificationFailure(error) : resultFromFailure(error);
         }
       }
-      if (ticket.isCurrent()) showResult(shown);
+      if (ticket.isCurrent()) showResult(shown, finished);
     },
     [chosenEvent, dispatch, eventos, mode, queue, sequence, showResult, token],
   );
@@ -113,8 +155,9 @@ export function QrScanner() {
     latestHandler.current = handleBarCodeScanned;
   }, [handleBarCodeScanned]);
   const paused = useRef(false);
+  const ignoresRef = useRef<(code: string) => boolean>(() => false);
   const onCodeRead = useCallback(({ data }: BarcodeScanningResult) => {
-    if (paused.current) return;
+    if (paused.current || ignoresRef.current(data)) return;
     paused.current = true;
     setScanned(true);
     void latestHandler.current(data);
@@ -131,6 +174,24 @@ export function QrScanner() {
     setWindowOpen((open) => !open);
     dispatch(resetQr());
   }, [dispatch]);
+  const autoClose = useCallback(() => {
+    setWindowOpen(false);
+    dispatch(resetQr());
+  }, [dispatch]);
+  const continuous = useContinuousScan({
+    enabled: settings.continuous,
+    resume: scanAgain,
+    close: autoClose,
+  });
+  useLayoutEffect(() => {
+    ignoresRef.current = continuous.ignores;
+    settledRef.current = continuous.settled;
+  }, [continuous]);
+  const closePressed = useCallback(() => {
+    closeWindow();
+    continuous.closed();
+  }, [closeWindow, continuous]);
+  const torchAvailable = useTorchAvailable(cameraBox, permission?.granted === true);
 
   const logOut = useCallback(async () => {
     if (!(await queue.mayLeave())) return;
@@ -168,12 +229,24 @@ export function QrScanner() {
           disabled={!needsEvent(mode)}
         />
         <QueueCounter pending={queue.pending} sending={queue.sending} onSend={queue.sendNow} />
+        <EventFigures eventId={chosenEvent} />
+        <ScannerOptions
+          sound={settings.sound}
+          onSound={settings.setSound}
+          continuous={settings.continuous}
+          onContinuous={settings.setContinuous}
+          torchAvailable={torchAvailable}
+          torchOn={torchOn}
+          onTorch={setTorchOn}
+          onHistory={() => setHistoryOpen(true)}
+        />
       </View>
       <View ref={cameraBox} style={styles.camera}>
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={QR_ONLY}
+          enableTorch={torchOn && torchAvailable}
           onBarcodeScanned={CAMERA_VIEW_READS_CODES && !scanned ? onCodeRead : undefined}
         />
         <ScanFrame />
@@ -200,8 +273,10 @@ export function QrScanner() {
         visible={windowOpen}
         showCard={isSet(searched)}
         result={result}
-        onClose={closeWindow}
+        verdict={verdict}
+        onClose={closePressed}
       />
+      <ScanHistory visible={historyOpen} onClose={() => setHistoryOpen(false)} />
       <QueueReport hidden={windowOpen} />
     </View>
   );

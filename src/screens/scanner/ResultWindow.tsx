@@ -2,6 +2,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { CredencialShared } from '../../components/CredencialShared';
 import { colors, environment } from '../../theme/environment';
+import { ResultBand } from './ResultBand';
+import type { Verdict } from './verdict';
 import { NOT_FOUND_STATUS, PENDING_STATUS, type ScanResult } from './scanResult';
 
 interface ResultWindowProps {
@@ -9,11 +11,13 @@ interface ResultWindowProps {
   /** Show the card of the person found instead of the message. */
   showCard: boolean;
   result: ScanResult;
+  /** The colour band over the content; none for a window opened without an outcome. */
+  verdict?: Verdict;
   onClose: () => void;
 }
 
 /** The outcome of one scan, faded in over the dimmed scanner. */
-export function ResultWindow({ visible, showCard, result, onClose }: ResultWindowProps) {
+export function ResultWindow({ visible, showCard, result, verdict, onClose }: ResultWindowProps) {
   return (
     <Modal
       visible={visible}
@@ -23,6 +27,7 @@ export function ResultWindow({ visible, showCard, result, onClose }: ResultWindo
       aria-label="Resultado del escaneo"
     >
       <View style={styles.backdrop}>
+        {verdict ? <ResultBand verdict={verdict} /> : null}
         <View style={styles.box}>
           <ScrollView contentContainerStyle={styles.content}>
             {showCard ? (
@@ -71,7 +76,7 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '90%',
-    maxHeight: '90%',
+    maxHeight: '75%',
     backgroundColor: environment.secondary_color,
     borderRadius: 16,
   },

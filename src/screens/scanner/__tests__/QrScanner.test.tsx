@@ -183,6 +183,10 @@ describe('mode button and event picker', () => {
     await scan('30111222');
     const sent = service.received.find((request) => request.path === '/events/asist');
     expect(sent?.body).toEqual({ id_evento: '8', dni: '30111222', numero_asist: '1' });
+    // The event's summary is asked for on choosing it and again after the attendance.
+    await waitFor(() =>
+      expect(service.received.filter((r) => r.path === '/events/8/summary')).toHaveLength(2),
+    );
   });
 });
 
