@@ -37,8 +37,8 @@ const FIGURES: Figure[] = [
   backofficeFigure,
   checkpointFigure,
 ];
-/** The whole run ends by itself well inside ten minutes, whatever hangs. */
-const RUN_LIMIT_MS = 9.5 * 60_000;
+/** The whole run ends by itself within twenty-five minutes, whatever hangs. */
+const RUN_LIMIT_MS = 25 * 60_000;
 const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
 const README = join(REPO_ROOT, 'README.md');
 const TABLE_START = '<!-- bench:table:start -->';
