@@ -30,13 +30,8 @@ import {
   type Notice,
   formToken,
 } from './layout.ts';
+import { idParams } from './params.ts';
 import type { Staff } from './session.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
-} as const;
 
 const formBody = {
   type: 'object',

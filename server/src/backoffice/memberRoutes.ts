@@ -12,19 +12,14 @@ import { recordChange } from './changes.ts';
 import { page, redirectWithNotice, sendPage, takeNotice, formToken } from './layout.ts';
 import { memberView, searchView } from './memberViews.ts';
 import { PAGE_SIZE, pageNumber } from './paging.ts';
+import { idParams } from './params.ts';
 import type { Staff } from './session.ts';
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
-  },
-} as const;
+const idSchema = { params: idParams } as const;
 
 function flagBody(name: string) {
   return {
-    ...idParams,
+    ...idSchema,
     body: {
       type: 'object',
       required: [name],
@@ -72,7 +67,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get<{ Params: { id: string } }>(
     '/socios/:id',
-    { schema: idParams },
+    { schema: idSchema },
     async (request, reply) => {
       const member = await memberOf(ctx, request);
       const titular =
@@ -105,7 +100,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get<{ Params: { id: string } }>(
     '/socios/:id/foto',
-    { schema: idParams },
+    { schema: idSchema },
     async (request, reply) => {
       const account = await findAccountForMember(ctx.db, Number(request.params.id));
       if (!account?.photo) throw new HttpError(404, 'El socio no tiene foto.');
@@ -146,7 +141,7 @@ export async function memberRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Params: { id: string } }>(
     '/socios/:id/codigo',
-    { schema: idParams },
+    { schema: idSchema },
     async (request, reply) => {
       const staff = staffOf(request);
       const member = await memberOf(ctx, request);

@@ -14,13 +14,8 @@ import {
   formToken,
 } from './layout.ts';
 import { newsForm, newsFormValues, newsList, stateText, type NewsFormValues } from './newsViews.ts';
+import { idParams } from './params.ts';
 import type { Staff } from './session.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,9}$' } },
-} as const;
 
 const formBody = {
   type: 'object',
