@@ -1,6 +1,8 @@
 // Finishes an exported web app (`expo export --platform web`) for serving:
 // - the page preloads what the welcome screen draws (its font face and the logo), so those
 //   arrive with the script instead of after it has run;
+// - the page carries a launch picture (the welcome screen's logo where that screen draws it),
+//   shown from the first paint until the app's first screen replaces it;
 // - every compressible file gets its brotli and gzip copies (precompress.ts).
 //
 //   npx tsx scripts/finish-web-build.ts DIST_DIR
@@ -15,7 +17,9 @@ import { precompress } from './precompress.ts';
  */
 const FIRST_SCREEN_FONT = /^LexendDeca_400Regular\.[0-9a-f]{32}\.ttf$/;
 const LOGO = /^logo\.[0-9a-f]{32}\.png$/;
+const SMALL_LOGO = /^logo-small\.[0-9a-f]{32}\.png$/;
 const MARK = '<!-- first-screen preloads -->';
+const ROOT_ELEMENT = /<div id="root">[\s\S]*?<!-- \/launch --><\/div>|<div id="root"><\/div>/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -62,8 +66,49 @@ export function addPreloads(root: string): string[] {
   return links;
 }
 
+/**
+ * The launch picture inside the app's root element, as the welcome screen lays it out (see
+ * `.launch` in public/app.css): React replaces it with its first drawing. The texts show only
+ * when the app is slow to come (a weak signal) or never does (no script).
+ */
+export function launchMarkup(root: string): string {
+  const files = filesUnder(root);
+  const find = (pattern: RegExp) => {
+    const file = files.find((candidate) => pattern.test(nameOf(candidate)));
+    return file === undefined ? null : webPath(root, file);
+  };
+  const logo = find(LOGO);
+  const smallLogo = find(SMALL_LOGO);
+  return [
+    '<div class="launch" aria-busy="true">',
+    '<div class="launch-logo">',
+    logo === null ? '' : `<img src="${logo}" alt="" width="180" height="180" />`,
+    '</div>',
+    '<div class="launch-below">',
+    '<p class="launch-wait" role="status">Cargando…</p>',
+    '<p class="launch-slow">Si la aplicación no aparece, revise su conexión y vuelva a cargar la página.</p>',
+    '</div>',
+    smallLogo === null
+      ? ''
+      : `<img class="launch-foot" src="${smallLogo}" alt="" width="120" height="40" />`,
+    '</div>',
+  ].join('');
+}
+
+/** Puts the launch picture in the page's root element (once: a second run replaces it). */
+export function addLaunchPicture(root: string): void {
+  const page = join(root, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!ROOT_ELEMENT.test(html)) throw new Error(`${page}: no empty <div id="root"></div>`);
+  writeFileSync(
+    page,
+    html.replace(ROOT_ELEMENT, `<div id="root">${launchMarkup(root)}<!-- /launch --></div>`),
+  );
+}
+
 export function finishWebBuild(root: string): void {
   addPreloads(root);
+  addLaunchPicture(root);
   precompress(root);
 }
 
@@ -74,6 +119,7 @@ if (require.main === module) {
     process.exit(2);
   }
   const links = addPreloads(dir);
+  addLaunchPicture(dir);
   const { files, bytes, brotliBytes, gzipBytes } = precompress(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   process.stdout.write(

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebBuild } from './finish-web-build.ts';
+
 export const ROOT = path.resolve(__dirname, '..');
 const OUTPUT_DIR = path.join(ROOT, 'dist');
 const APP_SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package-lock.json'];
@@ -44,6 +46,8 @@ function exportWebApp(): void {
     );
     process.exit(1);
   }
+  // As `npm run web:build` finishes it: launch picture, preloads and compressed copies.
+  finishWebBuild(OUTPUT_DIR);
 }
 
 /** The folder to serve: STATIC_DIR when set (served as it is), otherwise dist/, kept current. */

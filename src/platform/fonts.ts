@@ -16,3 +16,8 @@ export function useAppFonts(first: FontMap, later: FontMap): FontsState {
   const [loaded, error] = useFonts({ ...first, ...later });
   return { ready: loaded || error !== null, error };
 }
+
+/** A phone shows its splash screen until the app draws: the app starts at once. */
+export function startAfterFirstFonts(_first: FontMap, start: () => void): void {
+  start();
+}

@@ -62,6 +62,25 @@ export async function loadFonts(fonts: FontMap, display: 'swap' | 'block'): Prom
   }
 }
 
+/** How the first screen's faces ended, once the launch wait below is over. */
+let firstFaces: FontsState | null = null;
+
+/**
+ * Starts the app once the first screen's faces are in (or given up). Until then the page keeps
+ * the launch picture it was served with, which the app's first drawing replaces; starting before
+ * would clear it and leave the window blank while the faces arrive.
+ */
+export function startAfterFirstFonts(first: FontMap, start: () => void): void {
+  loadFonts(first, 'swap').then(
+    () => {
+      firstFaces = { ready: true, error: null };
+    },
+    (error: unknown) => {
+      firstFaces = { ready: true, error: error instanceof Error ? error : new Error(String(error)) };
+    },
+  ).finally(start);
+}
+
 const whenIdle = (work: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(work, { timeout: 2_000 });
@@ -77,11 +96,12 @@ const whenIdle = (work: () => void): (() => void) => {
  * Those block rather than swap: a screen shown before its face is in never changes font.
  */
 export function useAppFonts(first: FontMap, later: FontMap): FontsState {
-  const [state, setState] = useState<FontsState>({ ready: false, error: null });
+  const [state, setState] = useState<FontsState>(() => firstFaces ?? { ready: false, error: null });
 
   useEffect(() => {
     let active = true;
     declareFonts(later, 'block');
+    if (firstFaces) return;
     loadFonts(first, 'swap').then(
       () => active && setState({ ready: true, error: null }),
       (error: unknown) =>
