@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   BottomTabBar,
   type BottomTabBarProps,
@@ -80,8 +81,17 @@ function SectionsBar(props: BottomTabBarProps) {
 
 const sectionsBar = (props: BottomTabBarProps) => <SectionsBar {...props} />;
 
-/** Home: chooses by role what the signed-in user sees, and waits for the user's record. */
-export function NavBar() {
+/** The stack's Home; out of sight while it is prepared during a sign-in (see `prepareHome`). */
+export function HomeScreen() {
+  const focused = useIsFocused();
+  return <NavBar prepared={!focused} />;
+}
+
+/**
+ * Home: chooses by role what the signed-in user sees, and waits for the user's record. While
+ * `prepared` (not shown yet, a sign-in on its way) it draws a member's tabs beneath the wait.
+ */
+export function NavBar({ prepared = false }: { prepared?: boolean }) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user.user);
   const userLoad = useAppSelector((state) => state.user.userLoad);
@@ -114,7 +124,7 @@ export function NavBar() {
       />
     );
   }
-  if (waiting && !expectsRecord) {
+  if (waiting && !expectsRecord && !prepared) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator size="large" color={environment.primary_color} />

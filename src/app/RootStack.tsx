@@ -8,7 +8,7 @@ import { Sesion } from '../screens/account/Sesion';
 import { Credencial } from '../screens/member/Credencial';
 import { GrupoFam } from '../screens/member/GrupoFam';
 import { CameraScreen, QrScannerScreen, RegisterScreen } from './lazyScreens';
-import { NavBar } from './NavBar';
+import { HomeScreen } from './NavBar';
 import type { RootStackParamList } from './navigationTypes';
 import { guardedScreenLayout } from './ScreenBoundary';
 
@@ -27,7 +27,7 @@ export function RootStack() {
       <Stack.Screen name="QrScanner" component={QrScannerScreen} />
       <Stack.Screen name="Imagen" component={CameraScreen} />
       <Stack.Screen name="GrupoFam" component={GrupoFam} />
-      <Stack.Screen name="Home" component={NavBar} />
+      <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Credencial" component={Credencial} />
       <Stack.Screen name="Reset" component={Reset} />
       <Stack.Screen name="ResetPass" component={ResetPass} />

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName, StackRouteName, TabName } from './navigationTypes';
 
@@ -34,4 +34,19 @@ export function goTo(name: RouteName): void {
     navigationRef.dispatch(StackActions.push(target));
   }
   if (isTabName(name)) navigationRef.navigate('Home', { screen: name });
+}
+
+/**
+ * Draws Home out of sight while a sign-in request is out (its tabs and card, without values),
+ * so that going there afterwards only shows it; `goTo('Home')` then takes this prepared one.
+ */
+export function prepareHome(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  const preloaded: unknown = state && 'preloadedRoutes' in state ? state.preloadedRoutes : [];
+  const isHome = (route: unknown) =>
+    typeof route === 'object' && route !== null && 'name' in route && route.name === 'Home';
+  if ((state?.routes ?? []).some(isHome)) return;
+  if (Array.isArray(preloaded) && preloaded.some(isHome)) return;
+  navigationRef.dispatch(CommonActions.preload('Home'));
 }

@@ -13,7 +13,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { fetchAllUsers } from '../../api/auth';
-import { goTo } from '../../app/navigation';
+import { goTo, prepareHome } from '../../app/navigation';
 import { FormFrame } from '../../components/FormFrame';
 import { LabeledField } from '../../components/LabeledField';
 import { LoadingLayer } from '../../components/LoadingLayer';
@@ -119,6 +119,7 @@ export function Sesion() {
     const road = dispatch(signInMember(values, remember, uniqueKey));
     // After the request has left: keeping the values must not hold it up.
     void saveRememberedCredentials(remember, values);
+    prepareHome();
     if ((await road) === 'offline') goTo('Home');
   };
 
