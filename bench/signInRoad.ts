@@ -59,8 +59,19 @@ async function signInOnce(
         }),
       TYPING_PAUSE_MS,
     );
+    // Playwright puts its polling helper in the page on the first wait for a function: done
+    // now, so that compiling it does not fall inside the measured sign-in.
+    await page.waitForFunction(() => true);
+    // The pointer reaches the button before the press, as a person's does; a plain mouse click
+    // then, without the checks a locator click runs in the page around the press.
+    const box = await button(page, 'Iniciar Sesión').boundingBox();
+    if (!box) throw new Error('"Iniciar Sesión" is not on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await page.evaluate(signInTimer(who.name, who.dni));
-    await button(page, 'Iniciar Sesión').click();
+    await page.mouse.click(x, y);
     // A function, not a text: the page's security policy refuses to evaluate texts as code.
     await page.waitForFunction(
       () => {

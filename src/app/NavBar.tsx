@@ -4,7 +4,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { fetchAllUsers } from '../api/auth';
@@ -104,13 +104,17 @@ export function NavBar({ prepared = false }: { prepared?: boolean }) {
   const expectsRecord = useAppSelector((state) => Boolean(state.user.token));
   const isAdmin = record?.isAdmin === true;
 
-  // The tabs a tap away get their code once Home has drawn.
+  const waiting = afiliado === undefined || afiliado === null || afiliado === '';
+  // The tabs a tap away get their code once Home shows the record (not before: the sign-in's
+  // answers must not wait behind that code).
   useEffect(
-    () => preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
-    [isAdmin],
+    () =>
+      prepared || waiting
+        ? undefined
+        : preloadWhenIdle(isAdmin ? [QrScannerScreen] : [EventsScreen, NewsScreen]),
+    [isAdmin, prepared, waiting],
   );
 
-  const waiting = afiliado === undefined || afiliado === null || afiliado === '';
   // The wait ends with the request: a failure, or an answer without the member's data, is said.
   if (waiting && (userLoad === 'failed' || userLoad === 'ready')) {
     return (
@@ -190,8 +194,17 @@ function OutOfReach({ hidden, children }: { hidden: boolean; children: ReactNode
   );
 }
 
-/** A member's tabs; "Eventos" is for titulars (`afilino`). */
-function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }) {
+/**
+ * A member's tabs; "Eventos" is for titulars (`afilino`). Memoised: the record's arrival and
+ * Home coming into sight change nothing here, so the navigator is not drawn again.
+ */
+const MemberTabs = memo(function MemberTabs({
+  afilino,
+  offline,
+}: {
+  afilino: boolean;
+  offline: boolean;
+}) {
   return (
     <Tab.Navigator
       screenOptions={screenOptions}
@@ -228,7 +241,7 @@ function MemberTabs({ afilino, offline }: { afilino: boolean; offline: boolean }
       />
     </Tab.Navigator>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },

@@ -71,14 +71,19 @@ let firstFaces: FontsState | null = null;
  * would clear it and leave the window blank while the faces arrive.
  */
 export function startAfterFirstFonts(first: FontMap, start: () => void): void {
-  loadFonts(first, 'swap').then(
-    () => {
-      firstFaces = { ready: true, error: null };
-    },
-    (error: unknown) => {
-      firstFaces = { ready: true, error: error instanceof Error ? error : new Error(String(error)) };
-    },
-  ).finally(start);
+  loadFonts(first, 'swap')
+    .then(
+      () => {
+        firstFaces = { ready: true, error: null };
+      },
+      (error: unknown) => {
+        firstFaces = {
+          ready: true,
+          error: error instanceof Error ? error : new Error(String(error)),
+        };
+      },
+    )
+    .finally(start);
 }
 
 const whenIdle = (work: () => void): (() => void) => {

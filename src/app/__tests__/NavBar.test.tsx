@@ -22,8 +22,8 @@ const family = {
   afilino: { sana: { rs: 'Club' } },
 };
 
-function renderHome(user: UserRecord | [], token = '') {
-  return renderWithProviders(<NavBar />, {
+function renderHome(user: UserRecord | [], token = '', prepared = false) {
+  return renderWithProviders(<NavBar prepared={prepared} />, {
     preloadedState: { user: { ...userSlice.getInitialState(), user, token } },
   });
 }
@@ -56,10 +56,15 @@ describe('Home by role', () => {
     expect(shown).toEqual(tabs);
   });
 
-  it('signed in and waiting for the record: only the wait is in reach, then the tabs', async () => {
-    const view = renderHome([], 'token-de-prueba');
+  it.each([
+    ['signed in and waiting for the record', 'token-de-prueba', false],
+    ['prepared out of sight while the sign-in request is out', '', true],
+  ])('%s: only the wait is in reach, then the tabs', async (_case, token, prepared) => {
+    const view = renderHome([], token, prepared);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     expect(ALL_TABS.filter((label) => screen.queryByRole('button', { name: label }))).toEqual([]);
+    // Drawn already beneath the wait, so that the record only fills in their values.
+    expect(screen.queryAllByText('Credencial', { includeHiddenElements: true })).not.toEqual([]);
 
     view.store.dispatch(
       userSlice.actions.getUser({ data: { afiliado: 1234, grufamnos: [family] }, status: 200 }),

@@ -113,10 +113,14 @@ export function Sesion() {
       return;
     }
     setLoading(true);
-    dispatch(cleanStore());
-    const uniqueKey = deviceKey.current ?? (await (deviceId.current ?? generateUniqueId()));
+    const known = deviceKey.current;
+    // Only a press that must wait for the identifier clears the sign-in state first; otherwise
+    // that comes right after the request has left, well before any answer.
+    if (known === null) dispatch(cleanStore());
+    const uniqueKey = known ?? (await (deviceId.current ?? generateUniqueId()));
     // Without an answer from the service, a remembered member gets the sealed credential.
     const road = dispatch(signInMember(values, remember, uniqueKey));
+    if (known !== null) dispatch(cleanStore());
     // After the request has left: keeping the values must not hold it up.
     void saveRememberedCredentials(remember, values);
     prepareHome();
