@@ -25,6 +25,8 @@ interface LighthouseRun {
   lcpMs: number;
   fcpMs: number;
   tbtMs: number;
+  /** When the welcome screen answers taps (Lighthouse's time to interactive). */
+  ttiMs: number;
   /** Observed (unthrottled) time of the largest paint, to sort requests before and after it. */
   observedLcpMs: number;
   beforeShown: { raw: number; transferred: number; files: number };
@@ -75,6 +77,7 @@ async function runLighthouse(url: string): Promise<LighthouseRun> {
       lcpMs: value('largest-contentful-paint'),
       fcpMs: value('first-contentful-paint'),
       tbtMs: value('total-blocking-time'),
+      ttiMs: value('interactive'),
       observedLcpMs,
       beforeShown: bytes(loopback.filter((item) => (item.networkEndTime ?? 0) <= observedLcpMs)),
       whole: bytes(loopback),
@@ -128,6 +131,12 @@ export const lighthouseFigure: Figure = {
           budget: '',
         },
         {
+          measure: 'time to interactive (the welcome screen answers taps)',
+          value: ms(app.ttiMs),
+          reference: ms(bare.ttiMs),
+          budget: '',
+        },
+        {
           measure: 'bytes before the first screen',
           value: sizes(app.beforeShown),
           reference: sizes(bare.beforeShown),
@@ -143,7 +152,7 @@ export const lighthouseFigure: Figure = {
       return {
         rows,
         notes: [
-          `Lighthouse ${RUNS}× against the member service (compressed, cached, security headers) and once against the same build from a plain uncompressed static server; Debian's Chromium headless, Lighthouse's mobile defaults (simulated slow 4G, 4× CPU slowdown). "Before the first screen": requests done by the observed largest paint; "raw" is the decoded size, "sent" the bytes on the wire.`,
+          `Lighthouse ${RUNS}× against the member service (compressed, cached, security headers) and once against the same build from a plain uncompressed static server; Debian's Chromium headless, Lighthouse's mobile defaults (simulated slow 4G, 4× CPU slowdown). "Before the first screen": requests done by the observed largest paint; "raw" is the decoded size, "sent" the bytes on the wire. The largest paint is the page's launch picture (the welcome screen's logo, drawn from the page itself before the app's code has run); the welcome screen's buttons come with the app, by the time to interactive.`,
         ],
         data: { runs, reference: bare },
       };
