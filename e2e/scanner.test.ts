@@ -249,10 +249,18 @@ describe('verification', () => {
       // Long tasks start at 50 ms; a shared test machine may stretch one a little past that.
       assert.ok(longest < 100, `scanning held the page for ${longest} ms`);
       // The probe itself must see a task that holds the page, or the figure above means nothing.
-      await page.evaluate(() => {
-        const until = performance.now() + 120;
-        while (performance.now() < until);
-      });
+      // The hold runs as a task of the page's own (a timer): work the test driver evaluates
+      // directly is not counted as a task, and the check used to pass only on the app's start.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            setTimeout(() => {
+              const until = performance.now() + 120;
+              while (performance.now() < until);
+              resolve();
+            }, 0);
+          }),
+      );
       await page.waitForTimeout(200);
       const seen = (await readProbe(page)).longTasks.filter((task) => task.duration >= 100);
       assert.ok(seen.length > 0, 'the long-task probe works');
