@@ -31,23 +31,24 @@ function filesUnder(dir: string): string[] {
 const webPath = (root: string, file: string) => `/${relative(root, file).split(sep).join('/')}`;
 const nameOf = (file: string) => file.slice(file.lastIndexOf(sep) + 1);
 
+/** The web paths of the build's files whose names match `pattern`. */
+function builtPaths(root: string, pattern: RegExp): string[] {
+  return filesUnder(root)
+    .filter((file) => pattern.test(nameOf(file)))
+    .map((file) => webPath(root, file));
+}
+
 /** The `<link rel="preload">` lines for the welcome screen's files found in the build. */
 export function firstScreenPreloads(root: string): string[] {
-  const files = filesUnder(root);
-  const links: string[] = [];
-  for (const file of files.filter((candidate) => FIRST_SCREEN_FONT.test(nameOf(candidate)))) {
-    links.push(
-      `<link rel="preload" href="${webPath(root, file)}" as="font" type="font/ttf" crossorigin />`,
-    );
-  }
+  const fonts = builtPaths(root, FIRST_SCREEN_FONT).map(
+    (path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin />`,
+  );
   // The web build draws an image from its 1× file whatever the screen density (the density
   // variants serve the phones): that is the one to preload.
-  for (const file of files.filter((candidate) => LOGO.test(nameOf(candidate)))) {
-    links.push(
-      `<link rel="preload" href="${webPath(root, file)}" as="image" fetchpriority="high" />`,
-    );
-  }
-  return links;
+  const logos = builtPaths(root, LOGO).map(
+    (path) => `<link rel="preload" href="${path}" as="image" fetchpriority="high" />`,
+  );
+  return [...fonts, ...logos];
 }
 
 /** Puts the preloads in the page's head (once: a second run replaces them). */
@@ -72,23 +73,18 @@ export function addPreloads(root: string): string[] {
  * when the app is slow to come (a weak signal) or never does (no script).
  */
 export function launchMarkup(root: string): string {
-  const files = filesUnder(root);
-  const find = (pattern: RegExp) => {
-    const file = files.find((candidate) => pattern.test(nameOf(candidate)));
-    return file === undefined ? null : webPath(root, file);
-  };
-  const logo = find(LOGO);
-  const smallLogo = find(SMALL_LOGO);
+  const [logo] = builtPaths(root, LOGO);
+  const [smallLogo] = builtPaths(root, SMALL_LOGO);
   return [
     '<div class="launch" aria-busy="true">',
     '<div class="launch-logo">',
-    logo === null ? '' : `<img src="${logo}" alt="" width="180" height="180" />`,
+    logo === undefined ? '' : `<img src="${logo}" alt="" width="180" height="180" />`,
     '</div>',
     '<div class="launch-below">',
     '<p class="launch-wait" role="status">Cargando…</p>',
     '<p class="launch-slow">Si la aplicación no aparece, revise su conexión y vuelva a cargar la página.</p>',
     '</div>',
-    smallLogo === null
+    smallLogo === undefined
       ? ''
       : `<img class="launch-foot" src="${smallLogo}" alt="" width="120" height="40" />`,
     '</div>',
