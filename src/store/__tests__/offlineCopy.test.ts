@@ -136,6 +136,13 @@ describe('the credential kept for a sign-in without a connection', () => {
     expect(modules.store.getState().offline.fetchedAt).toBeNull();
     expect(modules.store.getState().user.token).toBe('tok-1');
     await modules.store.dispatch(modules.auth.fetchAllUsers('tok-1', 'U1'));
+    // That sign-in seals the copy again in the background: it must land here, not in the next
+    // test (where, on a loaded machine, it once brought back a copy just removed).
+    files.clear();
+    expectingCopy = true;
+    await waitForSealing();
+    expectingCopy = false;
+    expect(files.size).toBe(1);
   });
 
   it.each<[string, () => Promise<unknown>]>([
