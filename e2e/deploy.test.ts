@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -33,6 +36,8 @@ import {
   startLocalDeployment,
 } from './harness/deployment.ts';
 import { REPO_ROOT } from './harness/paths.ts';
+import { servesOurCertificate } from '../scripts/deploy/ports.ts';
+import { makeCertificates } from '../scripts/deploy/tls.ts';
 import { ensureWebBuild } from './harness/webBuild.ts';
 
 const e2e = setUpE2e();
@@ -42,10 +47,11 @@ const ADMIN = ACCOUNTS.admin;
 let deployment: LocalDeployment;
 let trust: { home: string; dispose(): void };
 let browser: Browser;
+let staticDir: string;
 
 before(
   async () => {
-    const staticDir = await ensureWebBuild();
+    staticDir = await ensureWebBuild();
     deployment = await startLocalDeployment({
       STATIC_DIR: staticDir,
       DEPLOY_REGISTRY: FIXTURE_REGISTRY,
@@ -177,6 +183,57 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
       httpsRequest(`${deployment.origin}/`),
       /self-signed|unable to (get|verify)/,
     );
+  });
+
+  e2e.test('nginx is known by its certificate, not by an open port', async () => {
+    const port = Number(new URL(deployment.origin).port);
+    assert.equal(await servesOurCertificate(port, deployment.caFile), true);
+    // A free port is taken below the kernel's own range, where no listener on port 0 and no
+    // outgoing socket started meanwhile could have taken it before nginx bound it.
+    const range = '/proc/sys/net/ipv4/ip_local_port_range';
+    if (existsSync(range)) assert.ok(port < Number(readFileSync(range, 'utf8').split(/\s+/)[0]));
+
+    // Another program on the port: a plain HTTP server, a TLS server with another CA's certificate.
+    const other = makeCertificates(mkdtempSync(join(tmpdir(), 'e2e-other-ca-')), ['localhost']);
+    const plain = createHttpServer((_, answer) => answer.end('otro'));
+    const foreign = createHttpsServer(
+      { cert: readFileSync(other.certFile), key: readFileSync(other.keyFile) },
+      (_, answer) => answer.end('otro'),
+    );
+    try {
+      for (const server of [plain, foreign]) {
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      }
+      const portOf = (server: typeof plain) => (server.address() as AddressInfo).port;
+      assert.equal(await servesOurCertificate(portOf(plain), deployment.caFile), false);
+      assert.equal(await servesOurCertificate(portOf(foreign), deployment.caFile), false);
+      assert.equal(await servesOurCertificate(portOf(foreign), other.caFile), true);
+    } finally {
+      plain.close();
+      foreign.close();
+      rmSync(dirname(other.caFile), { recursive: true, force: true });
+    }
+  });
+
+  e2e.test('a DEPLOY_PORT that another program holds is named at once', async () => {
+    const holder = createHttpServer((_, answer) => answer.end('otro'));
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      await assert.rejects(
+        startLocalDeployment({ STATIC_DIR: staticDir, DEPLOY_PORT: String(port) }),
+        (error: Error) => {
+          assert.match(
+            error.message,
+            new RegExp(`El puerto ${port} de 127\\.0\\.0\\.1 está ocupado`),
+          );
+          assert.doesNotMatch(error.message, /PostgreSQL|listo/);
+          return true;
+        },
+      );
+    } finally {
+      holder.close();
+    }
   });
 
   e2e.test('the instances listen on loopback only, behind the proxy', async () => {

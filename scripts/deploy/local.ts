@@ -9,13 +9,13 @@
  * stale). Run through scripts/deploy-local.sh, which installs what is missing.
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type Child, startChild, waitForOutput } from './processes.ts';
 import { nginxConf } from './nginxConf.ts';
+import { canListen, reservedFreePort, servesOurCertificate } from './ports.ts';
 import { makeCertificates } from './tls.ts';
 import { prepareStaticDir, ROOT } from '../webDist.ts';
 
@@ -46,19 +46,6 @@ function instanceCount(): number {
     );
   }
   return count;
-}
-
-function canListen(host: string, port = 0): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(undefined));
-    server.listen(port, host, () => {
-      const address = server.address();
-      server.close(() =>
-        resolve(typeof address === 'object' && address ? address.port : undefined),
-      );
-    });
-  });
 }
 
 /** The host names and addresses the certificate must name for the machine to be reached. */
@@ -134,12 +121,20 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stopAll(0));
 
   try {
-    const port = requestedPort === 0 ? await canListen('127.0.0.1') : requestedPort;
-    if (port === undefined) throw new DeployError('No hay un puerto libre en 127.0.0.1.');
     const ipv6 = (await canListen('::1')) !== undefined;
-    const listen = everywhere
-      ? ['0.0.0.0', ...(ipv6 ? ['[::]'] : [])]
-      : ['127.0.0.1', ...(ipv6 ? ['[::1]'] : [])];
+    const hosts = everywhere
+      ? ['0.0.0.0', ...(ipv6 ? ['::'] : [])]
+      : ['127.0.0.1', ...(ipv6 ? ['::1'] : [])];
+    const listen = hosts.map((host) => (host.includes(':') ? `[${host}]` : host));
+    const port = requestedPort === 0 ? await reservedFreePort(hosts) : requestedPort;
+    if (port === undefined) throw new DeployError('No hay un puerto libre en 127.0.0.1.');
+    for (const host of requestedPort === 0 ? [] : hosts) {
+      if ((await canListen(host, port)) !== port) {
+        throw new DeployError(
+          `El puerto ${port} de ${host} está ocupado o reservado: elija otro con DEPLOY_PORT (0: uno libre).`,
+        );
+      }
+    }
 
     const staticDir = prepareStaticDir();
     const certificates = makeCertificates(join(work, 'tls'), certificateNames(everywhere));
@@ -249,7 +244,7 @@ async function main(): Promise<void> {
       { cwd: nginxDir, logFile: join(logs, 'nginx.log') },
     );
     children.push(nginx);
-    await waitForNginx(nginx, port, nginxLog);
+    await waitForNginx(nginx, port, certificates.caFile, nginxLog);
     console.log(`nginx: pid ${nginx.pid}, ${confFile}`);
     void nginx.exited.then((end) => {
       if (stopping) return;
@@ -268,30 +263,36 @@ async function main(): Promise<void> {
   }
 }
 
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-/** nginx is up once its port takes connections; a bind failure ends it with a message. */
-async function waitForNginx(nginx: Child, port: number, errorLog: string): Promise<void> {
+/**
+ * nginx is up once its port answers with this run's certificate. Another program listening there
+ * answers too, but without it; nginx then fails to bind and ends, with a message.
+ */
+async function waitForNginx(
+  nginx: Child,
+  port: number,
+  caFile: string,
+  errorLog: string,
+): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     if (!nginx.running) {
       throw new DeployError(
-        `nginx no arrancó (¿el puerto ${port} está ocupado? use DEPLOY_PORT); ver ${errorLog}.`,
+        `nginx no arrancó (¿el puerto ${port} está ocupado? use DEPLOY_PORT):\n${lastLines(errorLog)}`,
       );
     }
-    if (await accepts(port)) return;
+    if (await servesOurCertificate(port, caFile)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new DeployError(`nginx no abrió el puerto ${port} en 20 s; ver ${errorLog}.`);
+  throw new DeployError(`nginx no abrió el puerto ${port} en 20 s:\n${lastLines(errorLog)}`);
+}
+
+/** The end of a log, for a message: the run's folder, logs included, goes when it stops. */
+function lastLines(file: string, count = 5): string {
+  try {
+    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
+  } catch {
+    return '(sin registro)';
+  }
 }
 
 void main();
