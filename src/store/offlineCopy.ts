@@ -79,16 +79,30 @@ async function loadCopy(): Promise<OfflineCopy | undefined> {
   }
 }
 
-/** Removes the sealed credential from the device. */
-export async function removeOfflineCopy(): Promise<void> {
-  try {
-    await deleteSealed(OFFLINE_COPY_NAME);
-  } catch {
-    logError('No se pudo borrar la credencial guardada en el dispositivo.');
-  }
+// A seal takes a slow hash; a removal or a newer sign-in in the meantime makes it stale. Writes
+// and removals of the copy run one after another, so a stale seal never lands after a removal.
+let copyGeneration = 0;
+let copyWrites: Promise<void> = Promise.resolve();
+
+function inOrder(write: () => Promise<void>): Promise<void> {
+  const next = copyWrites.then(write);
+  copyWrites = next.catch(() => undefined);
+  return next;
 }
 
-async function sealCopy(secret: SignInSecret, record: UserRecord): Promise<void> {
+/** Removes the sealed credential from the device, and any seal still being made. */
+export function removeOfflineCopy(): Promise<void> {
+  copyGeneration += 1;
+  return inOrder(async () => {
+    try {
+      await deleteSealed(OFFLINE_COPY_NAME);
+    } catch {
+      logError('No se pudo borrar la credencial guardada en el dispositivo.');
+    }
+  });
+}
+
+async function sealCopy(secret: SignInSecret, record: UserRecord, generation: number) {
   const copy: OfflineCopy = {
     afiliado: secret.afiliado.trim(),
     dni: secret.dni.trim(),
@@ -96,11 +110,14 @@ async function sealCopy(secret: SignInSecret, record: UserRecord): Promise<void>
     verifier: await makeVerifier(secret),
     record,
   };
-  try {
-    await setSealed(OFFLINE_COPY_NAME, JSON.stringify(copy));
-  } catch {
-    logError('No se pudo guardar la credencial en el dispositivo.');
-  }
+  await inOrder(async () => {
+    if (generation !== copyGeneration) return;
+    try {
+      await setSealed(OFFLINE_COPY_NAME, JSON.stringify(copy));
+    } catch {
+      logError('No se pudo guardar la credencial en el dispositivo.');
+    }
+  });
 }
 
 interface Waiting<T> {
@@ -135,12 +152,16 @@ function nextUserRecord(
 }
 
 /** Seals the record that the sign-in brings, or removes the copy when it is not a member's. */
-async function keepCopyOf(secret: SignInSecret, arriving: Promise<GetUserPayload['data']>) {
+async function keepCopyOf(
+  secret: SignInSecret,
+  arriving: Promise<GetUserPayload['data']>,
+  generation: number,
+) {
   const held = await arriving;
   if (!isUserRecord(held) || held.afiliado === undefined) return;
   // Administrators get no copy; nor does anybody signing in after them keep theirs.
   if (held.isAdmin) await removeOfflineCopy();
-  else await sealCopy(secret, held);
+  else await sealCopy(secret, held, generation);
 }
 
 // The last offline sign-in's values, in memory only, for "Reintentar".
@@ -152,6 +173,9 @@ function signInRoad(
   uniqueKey: string,
 ): AppThunk<Promise<SignInRoad>> {
   return async (dispatch) => {
+    // This sign-in supersedes whatever an earlier one is still sealing.
+    copyGeneration += 1;
+    const generation = copyGeneration;
     const arriving = remember ? nextUserRecord(dispatch) : undefined;
     // The request goes first: dropping the copy of a member who is not remembered runs beside it.
     const signingIn = dispatch(login(secret.afiliado, secret.dni, secret.password, uniqueKey));
@@ -159,7 +183,7 @@ function signInRoad(
     const result: LoginResult = await signingIn;
     if (result === 'signed-in') {
       // A member signing in without remembering still drops whoever's copy was there.
-      if (arriving) void keepCopyOf(secret, arriving.arrived);
+      if (arriving) void keepCopyOf(secret, arriving.arrived, generation);
       else await removeOfflineCopy();
       return 'online';
     }

@@ -171,6 +171,25 @@ describe('the credential kept for a sign-in without a connection', () => {
     expect(await pressSignIn()).toBe('failed');
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['the switch is turned off', () => modules.store.dispatch(modules.offline.forgetOfflineCopy())],
+    ['a sign-in without remembering follows', () => pressSignIn(MEMBER, false)],
+  ])('is not brought back by a seal still under way when %s', async (_case, act) => {
+    const started = Date.now();
+    await keptCopy();
+    const sealing = Date.now() - started;
+
+    // A remembered sign-in whose copy is still being sealed (the slow hash) when the act comes.
+    files.clear();
+    const { store, offline, auth } = modules;
+    store.dispatch(cleanStore());
+    expect(await store.dispatch(offline.signInMember(MEMBER, true, 'device-1'))).toBe('online');
+    await store.dispatch(auth.fetchAllUsers('tok-1', 'U1'));
+    await act();
+    await new Promise((resolve) => setTimeout(resolve, 3 * sealing + 200));
+    expect(files.size).toBe(0);
+  });
+
   it('is not shown once it is more than 30 days old', async () => {
     await keptCopy();
     const now = Date.now();
