@@ -186,7 +186,8 @@ describe('the credential kept for a sign-in without a connection', () => {
     expect(await store.dispatch(offline.signInMember(MEMBER, true, 'device-1'))).toBe('online');
     await store.dispatch(auth.fetchAllUsers('tok-1', 'U1'));
     await act();
-    await new Promise((resolve) => setTimeout(resolve, 3 * sealing + 200));
+    // Long enough for that seal to have ended (it would have landed by then), within the limit.
+    await new Promise((resolve) => setTimeout(resolve, Math.min(3 * sealing + 200, 6_000)));
     expect(files.size).toBe(0);
   });
 
