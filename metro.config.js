@@ -20,6 +20,10 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').updat
 
 module.exports = config;
 
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+// Phones evaluate each module on its first use, React Native's usual setting for a short start.
+// The web page does not: there every first use along the sign-in paid for a lookup (about 3 ms
+// more from the press to the credential, measured side by side) while the first screen's
+// Lighthouse figures came out the same either way.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: false, inlineRequires: platform !== 'web' },
 });
