@@ -32,11 +32,15 @@ interface Timing {
   shownAt: number | null;
 }
 
-/** One sign-in in a fresh tab: press on "Iniciar Sesión" → card values drawn. */
+/**
+ * One sign-in in a fresh tab: press on "Iniciar Sesión" → card values drawn; with `remember`,
+ * "Recordar usuario" is on (the credential is then also sealed on the device for offline use).
+ */
 async function signInOnce(
   browser: Browser,
   service: RunningService,
   who: FixtureAccount,
+  remember = false,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   const problems: PageProblems = { offLoopback: [], pageErrors: [], console: [] };
@@ -51,6 +55,7 @@ async function signInOnce(
     await button(page, 'Registrarse').waitFor();
     await goToSignIn(page);
     await fillSignIn(page, who);
+    if (remember) await page.getByRole('switch', { name: 'Recordar usuario' }).click();
     // A person takes seconds to type the three fields; the page uses them (it prepares Home).
     await page.evaluate(
       (pause) =>
@@ -114,7 +119,7 @@ async function signInOnce(
 export const signInFigure: Figure = {
   id: 2,
   title: 'Sign-in to credential',
-  timeoutMs: 180_000,
+  timeoutMs: 300_000,
   async run(shared) {
     const staticDir = await shared.webBuildDir();
     const [service, browser] = await Promise.all([
@@ -128,6 +133,21 @@ export const signInFigure: Figure = {
       for (let run = 0; run < RUNS; run += 1) {
         samples.push(await signInOnce(browser, service, ACCOUNTS.titular));
       }
+      // The same with "Recordar usuario" on, against a second service (the accounts' sign-ins
+      // in this quarter-hour are used up on the first).
+      const remembered: Sample[] = [];
+      const second = await startService({ staticDir, registry: FIXTURE_REGISTRY });
+      try {
+        await signInOnce(browser, second, ACCOUNTS.familyMember, true);
+        for (let run = 0; run < RUNS; run += 1) {
+          remembered.push(await signInOnce(browser, second, ACCOUNTS.titular, true));
+        }
+      } finally {
+        await second.dispose();
+      }
+      const rememberedOverhead = median(
+        remembered.map((sample) => sample.totalMs - sample.requestsMs),
+      );
       const total = median(samples.map((sample) => sample.totalMs));
       const requests = median(samples.map((sample) => sample.requestsMs));
       const overheads = samples.map((sample) => sample.totalMs - sample.requestsMs);
@@ -150,12 +170,20 @@ export const signInFigure: Figure = {
             budget: `≤ ${ms(budget)} (${SCREENS} × 16.7 ms)`,
             pass: overhead <= budget,
           },
+          {
+            measure: `the same with "Recordar usuario" on, median of ${RUNS}`,
+            value: `${ms(rememberedOverhead)} (${ratio(rememberedOverhead / budget)} the frame budget)`,
+            reference: 'the credential is also sealed for offline use, after it is drawn',
+            budget: `≤ ${ms(budget)} (${SCREENS} × 16.7 ms)`,
+            pass: rememberedOverhead <= budget,
+          },
         ],
         notes: [
           `Headless Chromium on loopback, a fresh browser context per run, 390×844 viewport; the press comes ${TYPING_PAUSE_MS / 1000} s after the page went idle on the filled form (the time a person takes to type it); request times are the Resource Timing durations of the two requests.`,
         ],
         data: {
           samples,
+          remembered,
           medianTotalMs: total,
           medianRequestsMs: requests,
           medianOverheadMs: overhead,

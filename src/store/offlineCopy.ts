@@ -151,6 +151,19 @@ function nextUserRecord(
   return { arrived, cancel };
 }
 
+/**
+ * Resolves once the page has drawn what was just put in the store (the next frame has passed),
+ * or after a quarter-second where frames do not come (a tab out of sight).
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    }
+  });
+}
+
 /** Seals the record that the sign-in brings, or removes the copy when it is not a member's. */
 async function keepCopyOf(
   secret: SignInSecret,
@@ -160,8 +173,13 @@ async function keepCopyOf(
   const held = await arriving;
   if (!isUserRecord(held) || held.afiliado === undefined) return;
   // Administrators get no copy; nor does anybody signing in after them keep theirs.
-  if (held.isAdmin) await removeOfflineCopy();
-  else await sealCopy(secret, held, generation);
+  if (held.isAdmin) {
+    await removeOfflineCopy();
+    return;
+  }
+  // The seal's slow hash works in slices on the page's only thread: the credential is drawn first.
+  await afterNextFrame();
+  await sealCopy(secret, held, generation);
 }
 
 // The last offline sign-in's values, in memory only, for "Reintentar".
