@@ -67,8 +67,10 @@ async function signInOnce(
     // Playwright puts its polling helper in the page on the first wait for a function: done
     // now, so that compiling it does not fall inside the measured sign-in.
     await page.waitForFunction(() => true);
-    // The pointer reaches the button before the press, as a person's does; a plain mouse click
-    // then, without the checks a locator click runs in the page around the press.
+    // The pointer reaches the button before the press, as a person's does; then a plain press
+    // where it rests (down and up, no move: a click at a position would move the mouse there again
+    // first, and that move's handling fell in the measured time), without the checks a locator
+    // click runs in the page around the press.
     const box = await button(page, 'Iniciar Sesión').boundingBox();
     if (!box) throw new Error('"Iniciar Sesión" is not on the screen');
     const x = box.x + box.width / 2;
@@ -76,7 +78,7 @@ async function signInOnce(
     await page.mouse.move(x, y);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await page.evaluate(signInTimer(who.name, who.dni));
-    await page.mouse.click(x, y);
+    await Promise.all([page.mouse.down(), page.mouse.up()]);
     // A function, not a text: the page's security policy refuses to evaluate texts as code.
     await page.waitForFunction(
       () => {
