@@ -36,7 +36,7 @@ import {
   startLocalDeployment,
 } from './harness/deployment.ts';
 import { REPO_ROOT } from './harness/paths.ts';
-import { servesOurCertificate } from '../scripts/deploy/ports.ts';
+import { ephemeralLow, servesOurCertificate } from '../scripts/deploy/ports.ts';
 import { makeCertificates } from '../scripts/deploy/tls.ts';
 import { ensureWebBuild } from './harness/webBuild.ts';
 
@@ -190,8 +190,7 @@ describe('deployment behind TLS (npm run deploy:local)', () => {
     assert.equal(await servesOurCertificate(port, deployment.caFile), true);
     // A free port is taken below the kernel's own range, where no listener on port 0 and no
     // outgoing socket started meanwhile could have taken it before nginx bound it.
-    const range = '/proc/sys/net/ipv4/ip_local_port_range';
-    if (existsSync(range)) assert.ok(port < Number(readFileSync(range, 'utf8').split(/\s+/)[0]));
+    assert.ok(port < ephemeralLow(), `port ${port}`);
 
     // Another program on the port: a plain HTTP server, a TLS server with another CA's certificate.
     const other = makeCertificates(mkdtempSync(join(tmpdir(), 'e2e-other-ca-')), ['localhost']);

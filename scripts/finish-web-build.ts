@@ -9,7 +9,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { precompress } from './precompress.ts';
+import { type Precompressed, precompress } from './precompress.ts';
 
 /**
  * The welcome screen's files, by name: its one font face (FIRST_SCREEN_FONTS in
@@ -102,10 +102,11 @@ export function addLaunchPicture(root: string): void {
   );
 }
 
-export function finishWebBuild(root: string): void {
-  addPreloads(root);
+/** All of the above, in order; returns the preloads written and what was compressed. */
+export function finishWebBuild(root: string): { links: string[] } & Precompressed {
+  const links = addPreloads(root);
   addLaunchPicture(root);
-  precompress(root);
+  return { links, ...precompress(root) };
 }
 
 if (require.main === module) {
@@ -114,9 +115,7 @@ if (require.main === module) {
     process.stderr.write('usage: tsx scripts/finish-web-build.ts DIST_DIR\n');
     process.exit(2);
   }
-  const links = addPreloads(dir);
-  addLaunchPicture(dir);
-  const { files, bytes, brotliBytes, gzipBytes } = precompress(dir);
+  const { links, files, bytes, brotliBytes, gzipBytes } = finishWebBuild(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   process.stdout.write(
     `${links.length} preloads in index.html; ${files} files precompressed: ${kb(bytes)} → brotli ${kb(brotliBytes)}, gzip ${kb(gzipBytes)}\n`,

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { type Child, startChild, waitForOutput } from './processes.ts';
 import { nginxConf } from './nginxConf.ts';
-import { canListen, reservedFreePort, servesOurCertificate } from './ports.ts';
+import { busyHost, canListen, reservedFreePort, servesOurCertificate } from './ports.ts';
 import { makeCertificates } from './tls.ts';
 import { prepareStaticDir, ROOT } from '../webDist.ts';
 
@@ -128,12 +128,11 @@ async function main(): Promise<void> {
     const listen = hosts.map((host) => (host.includes(':') ? `[${host}]` : host));
     const port = requestedPort === 0 ? await reservedFreePort(hosts) : requestedPort;
     if (port === undefined) throw new DeployError('No hay un puerto libre en 127.0.0.1.');
-    for (const host of requestedPort === 0 ? [] : hosts) {
-      if ((await canListen(host, port)) !== port) {
-        throw new DeployError(
-          `El puerto ${port} de ${host} está ocupado o reservado: elija otro con DEPLOY_PORT (0: uno libre).`,
-        );
-      }
+    const busy = requestedPort === 0 ? undefined : await busyHost(hosts, port);
+    if (busy !== undefined) {
+      throw new DeployError(
+        `El puerto ${port} de ${busy} está ocupado o reservado: elija otro con DEPLOY_PORT (0: uno libre).`,
+      );
     }
 
     const staticDir = prepareStaticDir();

@@ -17,7 +17,7 @@ export function canListen(host: string, port = 0): Promise<number | undefined> {
 }
 
 /** The first port the kernel hands out on its own, to listeners on port 0 and to outgoing sockets. */
-function ephemeralLow(): number {
+export function ephemeralLow(): number {
   try {
     const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
       .trim()
@@ -40,11 +40,17 @@ export async function reservedFreePort(hosts: string[]): Promise<number | undefi
   const low = ephemeralLow();
   for (let attempt = 0; low > LOWEST + 100 && attempt < 50; attempt += 1) {
     const port = LOWEST + Math.floor(Math.random() * (low - LOWEST));
-    let free = true;
-    for (const host of hosts) free = free && (await canListen(host, port)) === port;
-    if (free) return port;
+    if ((await busyHost(hosts, port)) === undefined) return port;
   }
   return canListen(hosts[0]);
+}
+
+/** The first of `hosts` where `port` cannot be listened on (taken or not allowed), if any. */
+export async function busyHost(hosts: string[], port: number): Promise<string | undefined> {
+  for (const host of hosts) {
+    if ((await canListen(host, port)) !== port) return host;
+  }
+  return undefined;
 }
 
 /**

@@ -62,6 +62,17 @@ export async function loadFonts(fonts: FontMap, display: 'swap' | 'block'): Prom
   }
 }
 
+/** The first screen's faces loaded, as a state that says how it ended (it never rejects). */
+function firstFacesIn(first: FontMap): Promise<FontsState> {
+  return loadFonts(first, 'swap').then(
+    () => ({ ready: true, error: null }),
+    (error: unknown) => ({
+      ready: true,
+      error: error instanceof Error ? error : new Error(String(error)),
+    }),
+  );
+}
+
 /** How the first screen's faces ended, once the launch wait below is over. */
 let firstFaces: FontsState | null = null;
 
@@ -71,19 +82,10 @@ let firstFaces: FontsState | null = null;
  * would clear it and leave the window blank while the faces arrive.
  */
 export function startAfterFirstFonts(first: FontMap, start: () => void): void {
-  loadFonts(first, 'swap')
-    .then(
-      () => {
-        firstFaces = { ready: true, error: null };
-      },
-      (error: unknown) => {
-        firstFaces = {
-          ready: true,
-          error: error instanceof Error ? error : new Error(String(error)),
-        };
-      },
-    )
-    .finally(start);
+  void firstFacesIn(first).then((faces) => {
+    firstFaces = faces;
+    start();
+  });
 }
 
 const whenIdle = (work: () => void): (() => void) => {
@@ -107,15 +109,7 @@ export function useAppFonts(first: FontMap, later: FontMap): FontsState {
     let active = true;
     declareFonts(later, 'block');
     if (firstFaces) return;
-    loadFonts(first, 'swap').then(
-      () => active && setState({ ready: true, error: null }),
-      (error: unknown) =>
-        active &&
-        setState({
-          ready: true,
-          error: error instanceof Error ? error : new Error(String(error)),
-        }),
-    );
+    void firstFacesIn(first).then((faces) => active && setState(faces));
     return () => {
       active = false;
     };
